@@ -1,0 +1,27 @@
+// Build settings. Everything the app needs to know about its environment lives here.
+const env = import.meta.env ?? {}
+
+export const config = {
+  /** Service address, scheme and host without trailing slash; empty = the page's own origin. */
+  baseUrl: String(env.VITE_BASE_URL ?? '').replace(/\/+$/, ''),
+  appName: 'Zorvane',
+  versionName: '1.0.41',
+  versionCode: 141,
+  /** request, socket connection, upload and download time-outs (ms) */
+  timeouts: { request: 60000, connect: 60000, upload: 60000, download: 60000 },
+  /** In a browser: which device platform to emulate ("android" / "ios"); empty = neither. */
+  devPlatform: String(env.VITE_PLATFORM ?? ''),
+  /** Thumbnail sent with WeChat shares when the item has no picture of its own. */
+  shareThumb: String(env.VITE_SHARE_THUMB ?? '/static/share_thumb.png'),
+  /** Picture-store resize suffix appended to merch covers. */
+  pictureSuffix: String(env.VITE_PICTURE_SUFFIX ?? '?x-oss-process=image/resize,m_fill,w_750,h_390'),
+  downloadFolder: '_doc/zorvane/',
+  updateFolder: '_doc/update/',
+}
+
+/** Absolute service address, for links that leave the app (shares, QR codes). */
+export function absoluteBase(): string {
+  if (config.baseUrl) return config.baseUrl
+  if (typeof location !== 'undefined' && /^https?:/.test(location.origin)) return location.origin
+  return ''
+}

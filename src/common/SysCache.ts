@@ -1,0 +1,146 @@
+import type { StoragePort } from '@/platform/ports'
+import { platform } from '@/platform'
+import type { Address, UserAccount, UserInfo } from './types'
+
+/** Keys the app uses, with their value types. Unknown keys are allowed as well. */
+export interface CacheSchema {
+  token: string
+  user_account: UserAccount
+  userInfo: UserInfo
+  params: Record<string, unknown>
+  view_form: Record<string, unknown>
+  missionArray: Record<string, unknown>
+  upgrade: number
+  address: Address
+  advList: unknown[]
+  collectionList: unknown[]
+  digitalList: unknown[]
+  articleList: unknown[]
+}
+
+type Key = keyof CacheSchema | (string & {})
+type ValueOf<K> = K extends keyof CacheSchema ? CacheSchema[K] : unknown
+
+interface Entry {
+  v: unknown
+  /** expiry time in ms since the epoch; 0 = none */
+  e: number
+}
+
+const PREFIX = 'zv_cache:'
+/** Entries held in memory only, never written to the device. */
+const MEMORY_ONLY = new Set<string>(['params'])
+/** Entries kept in secure storage on the device. */
+const SECRET = new Set<string>(['token'])
+
+export interface SysCacheOptions {
+  storage: StoragePort
+  secureStorage: StoragePort
+  now?: () => number
+  /** diagnostics (never receives values) */
+  warn?: (message: string) => void
+}
+
+/**
+ * Key-value cache with lifetimes. `get` is synchronous: `hydrate` reads the device's
+ * store into memory before the app mounts, and writes go to memory first and to the
+ * device in the background.
+ */
+export class SysCacheStore {
+  private mem = new Map<string, Entry>()
+  private readonly opts: Required<SysCacheOptions>
+
+  constructor(opts: SysCacheOptions) {
+    this.opts = { now: () => Date.now(), warn: (m) => console.warn(m), ...opts }
+  }
+
+  async hydrate(): Promise<void> {
+    const [plain, secret] = await Promise.all([
+      this.opts.storage.entries(PREFIX).catch(() => ({}) as Record<string, string>),
+      this.opts.secureStorage.entries(PREFIX).catch(() => ({}) as Record<string, string>),
+    ])
+    for (const [fullKey, raw] of Object.entries({ ...plain, ...secret })) {
+      const key = fullKey.slice(PREFIX.length)
+      const entry = parseEntry(raw)
+      if (entry) this.mem.set(key, entry)
+      else {
+        this.opts.warn(`cache: dropped unreadable entry "${key}"`)
+        void this.store(key).remove(fullKey).catch(() => undefined)
+      }
+    }
+  }
+
+  get<K extends Key>(key: K): ValueOf<K> | undefined {
+    const entry = this.mem.get(key)
+    if (!entry) return undefined
+    if (entry.e && entry.e <= this.opts.now()) {
+      this.remove(key)
+      return undefined
+    }
+    return entry.v as ValueOf<K>
+  }
+
+  /** `lifetime` in seconds from now; without it the entry stays until replaced or removed. */
+  put<K extends Key>(key: K, value: ValueOf<K>, lifetime?: number): void {
+    const entry: Entry = { v: value, e: lifetime && lifetime > 0 ? this.opts.now() + lifetime * 1000 : 0 }
+    this.mem.set(key, entry)
+    if (MEMORY_ONLY.has(key)) return
+    this.persist(key, this.store(key).set(PREFIX + key, JSON.stringify(entry)))
+  }
+
+  remove(key: Key): void {
+    this.mem.delete(key)
+    if (MEMORY_ONLY.has(key)) return
+    this.persist(key, this.store(key).remove(PREFIX + key))
+  }
+
+  /** Deletes every cache entry. The agreement flag lives outside the cache and stays. */
+  clear(): void {
+    const keys = new Set<string>([...this.mem.keys(), ...SECRET])
+    this.mem.clear()
+    for (const key of keys) {
+      if (!MEMORY_ONLY.has(key)) this.persist(key, this.store(key).remove(PREFIX + key))
+    }
+  }
+
+  /** Forgets the memory copy without touching the device (test isolation). */
+  resetMemory(): void {
+    this.mem.clear()
+  }
+
+  private store(key: string): StoragePort {
+    return SECRET.has(key) ? this.opts.secureStorage : this.opts.storage
+  }
+
+  private persist(key: string, write: Promise<void>): void {
+    write.catch(() => this.opts.warn(`cache: could not write "${key}"`))
+  }
+}
+
+function parseEntry(raw: string): Entry | null {
+  try {
+    const parsed: unknown = JSON.parse(raw)
+    if (parsed && typeof parsed === 'object' && 'v' in parsed && typeof (parsed as Entry).e === 'number') {
+      return parsed as Entry
+    }
+  } catch {
+    /* unreadable */
+  }
+  return null
+}
+
+/** Storage that resolves the installed adapter at call time, so tests can swap platforms. */
+function lazyStorage(pick: () => StoragePort): StoragePort {
+  return {
+    get: (k) => pick().get(k),
+    set: (k, v) => pick().set(k, v),
+    remove: (k) => pick().remove(k),
+    entries: (p) => pick().entries(p),
+  }
+}
+
+/** The app's cache (`$SysCache`). */
+export const SysCache = new SysCacheStore({
+  storage: lazyStorage(() => platform().storage),
+  secureStorage: lazyStorage(() => platform().secureStorage),
+})

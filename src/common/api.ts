@@ -1,0 +1,154 @@
+import { apiUploadFile, downloadFileApi, get, post, uploadimg, type UploadParams } from './httpRequest'
+import type { Envelope, ListPage, Params, UserAccount, UserInfo } from './types'
+
+/** The service's operations: name, how the client sends it, path. */
+export const API_TABLE = [
+  ['apiCommonColumnStatus', 'POST', '/api/common/column_status'],
+  ['apiCommonModelsStatus', 'POST', '/api/common/models_status'],
+  ['apiCommonUpgrade', 'POST', '/api/common/upgrade'],
+  ['getAreaStreet', 'POST', '/api/common/region_json'],
+  ['apiCommonPurchase', 'GET', '/api/common/purchase'],
+  ['apiCommonService', 'GET', '/api/common/service'],
+  ['apiCommonSupport', 'GET', '/api/common/support'],
+  ['getDictionary', 'GET', '/api/common/dictionary'],
+  ['apiCommonTokenExp', 'POST', '/api/common/ajax_token_exp'],
+  ['upImg', 'UPLOAD_IMG', '/api/common/upload'],
+  ['uploadFile', 'UPLOAD_FILE', '/api/common/upload'],
+  ['downloadFileApi', 'DOWNLOAD', ''],
+  ['apiCommonAdv', 'POST', '/api/common/adv'],
+  ['smsCode', 'POST', '/api/common/sms_code'],
+  ['apiUserFavorites', 'POST', '/api/user/favorites'],
+  ['apiUserPraise', 'POST', '/api/user/praise'],
+  ['authLogin', 'POST', '/api/auth/login'],
+  ['apiAuthGetpwd', 'POST', '/api/auth/getpwd'],
+  ['apiUserModify', 'POST', '/api/user/modify'],
+  ['apiAuthRegister', 'POST', '/api/auth/register'],
+  ['apiUserCert', 'POST', '/api/user/cert'],
+  ['apiUserInfo', 'GET', '/api/user/info'],
+  ['apiDigitalList', 'GET', '/api/digital/index'],
+  ['apiDigitalDetail', 'GET', '/api/digital/detail'],
+  ['apiUserDigitalInfo', 'GET', '/api/user/digital_info'],
+  ['apiCollectionList', 'POST', '/api/collection/index'],
+  ['apiCollectionDetail', 'GET', '/api/collection/detail'],
+  ['apiUserCollectionInfo', 'GET', '/api/user/collection_info'],
+  ['apiHomeArticle', 'GET', '/api/labor/article_labor'],
+  ['apiArticleList', 'POST', '/api/article/index'],
+  ['apiArticleDetail', 'GET', '/api/article/detail'],
+  ['apiLaborList', 'POST', '/api/labor/index'],
+  ['apiLaborDetail', 'GET', '/api/labor/detail'],
+  ['apiUserLaborInfo', 'GET', '/api/user/labor_info'],
+  ['apiUserTranspondSave', 'POST', '/api/user/transpond_save'],
+  ['apiUserAddress', 'POST', '/api/user/address'],
+  ['apiUserAddressSave', 'POST', '/api/user/address_save'],
+  ['apiUserAddressDel', 'GET', '/api/user/address_del'],
+  ['apiUserOrderSave', 'POST', '/api/user/order_save'],
+  ['apiUserPay', 'POST', '/api/user/pay'],
+  ['apiUserCollectionSave', 'POST', '/api/user/collection_save'],
+  ['apiUserDigitalSave', 'POST', '/api/user/digital_save'],
+  ['apiUserLaborSave', 'POST', '/api/user/labor_save'],
+  ['apiUserOrderList', 'POST', '/api/user/order_list'],
+  ['apiUserOrderInfo', 'GET', '/api/user/order_info'],
+  ['apiUserCollection', 'GET', '/api/user/collection'],
+  ['apiUserDraft', 'POST', '/api/user/draft'],
+  ['apiUserDraftDel', 'POST', '/api/user/draft_del'],
+  ['apiUserDigital', 'POST', '/api/user/digital'],
+  ['apiUserLabor', 'POST', '/api/user/labor'],
+  ['apiUserTranspond', 'POST', '/api/user/transpond'],
+  ['apiUserLaborTranspond', 'POST', '/api/user/labor_transpond'],
+  ['apiUserLaborTranspondExport', 'POST', '/api/user/labor_transpond_export'],
+  ['apiUserMoney', 'POST', '/api/user/money'],
+  ['apiUserWithdraw', 'POST', '/api/user/withdraw'],
+  ['apiUserContent', 'POST', '/api/content/index'],
+  ['apiUserContentDetail', 'GET', '/api/content/detail'],
+  ['apiUserFavoritesList', 'POST', '/api/user/favorites_list'],
+  ['apiUserDigitalOrder', 'POST', '/api/user/digital_order'],
+  ['apiUserDigitalExport', 'POST', '/api/user/digital_export'],
+  ['apiUserTranspondMission', 'POST', '/api/user/transpond_mission'],
+  ['apiUserOrderExpress', 'GET', '/api/user/order_express'],
+  ['apiUserOrderFinish', 'GET', '/api/user/order_finish'],
+  ['apiUserMissionSave', 'POST', '/api/user/mission_save'],
+  ['apiUserIntegral', 'POST', '/api/user/integral'],
+  ['apiCommonIntegral', 'POST', '/api/common/integral'],
+  ['apiCommonMinWithdraw', 'POST', '/api/common/min_withdraw'],
+  ['apiCommonLaborFees', 'POST', '/api/common/labor_fees'],
+  ['apiCommonDigitalNotes', 'POST', '/api/common/digital_notes'],
+  ['apiUserCancel', 'POST', '/api/user/cancel'],
+  ['apiCommonTradingAgreement', 'GET', '/api/common/trading_agreement'],
+  ['apiCommonPrivacyAgreement', 'POST', '/api/common/privacy_agreement'],
+  ['apiUserOrderCancel', 'GET', '/api/user/order_cancel'],
+  ['apiCommonQrcode', 'GET', '/api/common/qrcode'],
+  ['apiUserShare', 'POST', '/api/user/share'],
+  ['apiUserOrderDelivery', 'POST', '/api/user/order_delivery'],
+] as const
+
+type Row = (typeof API_TABLE)[number]
+export type ApiName = Row[0]
+type MethodOf<N extends ApiName> = Extract<Row, readonly [N, string, string]>[1]
+
+/** What `data` holds for the operations whose answers several screens read. Others: any. */
+export interface ApiData {
+  apiCommonModelsStatus: { android: number | string; ios: number | string }
+  apiCommonUpgrade: { app_version?: string; android_url?: string; ios_url?: string }
+  authLogin: { token: string; user_account?: UserAccount; [field: string]: unknown }
+  apiAuthRegister: { token: string; user_account?: UserAccount; [field: string]: unknown }
+  apiUserInfo: UserInfo
+  apiCommonTradingAgreement: string
+  apiCommonPrivacyAgreement: string
+  apiCommonQrcode: string
+  apiUserOrderSave: { order_id: number | string; pay_cash: number | string; [field: string]: unknown }
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type DataOf<N extends ApiName> = N extends keyof ApiData ? ApiData[N] : any
+
+type UploadImgParams = UploadParams & { count?: number }
+type UploadFileParams = UploadParams & { tempFilePaths: (string | { path: string; file?: Blob })[] }
+
+type OpFn<N extends ApiName> =
+  MethodOf<N> extends 'UPLOAD_IMG'
+    ? (params?: UploadImgParams) => Promise<string>
+    : MethodOf<N> extends 'UPLOAD_FILE'
+      ? (params: UploadFileParams) => Promise<string>
+      : MethodOf<N> extends 'DOWNLOAD'
+        ? (path: string, params?: Params) => Promise<never>
+        : (params?: Params) => Promise<Envelope<DataOf<N>>>
+
+export type ApiCatalog = { [N in ApiName]: OpFn<N> }
+
+/** Typed list answer, for list operations' callers. */
+export type ListEnvelope<T = Record<string, unknown>> = Envelope<ListPage<T>>
+
+/** Query string for downloads: name=value pairs joined with "&", each part URL-escaped. */
+export function downloadQuery(params: Params): string {
+  return Object.entries(params)
+    .filter(([, v]) => v != null)
+    .map(([k, v]) => encodeURIComponent(k) + '=' + encodeURIComponent(String(v)))
+    .join('&')
+}
+
+function makeOp(method: string, path: string): unknown {
+  switch (method) {
+    case 'POST':
+      return (params: Params = {}) => post(path, params)
+    case 'GET':
+      return (params: Params = {}) => get(path, params)
+    case 'UPLOAD_IMG':
+      return (params: UploadImgParams = {}) => uploadimg(path, params)
+    case 'UPLOAD_FILE':
+      return (params: UploadFileParams) => apiUploadFile(path, params)
+    default:
+      return (target: string, params: Params = {}) => {
+        const q = downloadQuery(params)
+        return downloadFileApi(q ? target + (target.includes('?') ? '&' : '?') + q : target, params)
+      }
+  }
+}
+
+export function createApi(): ApiCatalog {
+  const catalog: Record<string, unknown> = {}
+  for (const [name, method, path] of API_TABLE) catalog[name] = makeOp(method, path)
+  return catalog as ApiCatalog
+}
+
+/** The operations catalogue (`$api`). */
+export const api: ApiCatalog = createApi()

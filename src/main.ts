@@ -1,0 +1,32 @@
+import { createApp } from 'vue'
+import { Capacitor } from '@capacitor/core'
+import App from './App.vue'
+import { installPlatform, platform } from '@/platform'
+import type { Platform } from '@/platform/ports'
+import { SysCache } from '@/common/SysCache'
+import { installGlobals, requestModelsStatus } from '@/runtime/globals'
+import { createWebPlatform } from '@/platform/web'
+import './styles/app.css'
+
+async function choosePlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('@/platform/native')
+    return createNativePlatform()
+  }
+  return createWebPlatform()
+}
+
+async function start(): Promise<void> {
+  installPlatform(await choosePlatform())
+  // get() is synchronous, so the device's store is read before anything runs
+  await SysCache.hydrate()
+  requestModelsStatus()
+  const app = createApp(App)
+  installGlobals(app)
+  app.mount('#app')
+  platform()
+    .app.lockPortrait()
+    .catch(() => undefined)
+}
+
+void start()

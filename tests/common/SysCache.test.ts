@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest'
+import { SysCacheStore } from '@/common/SysCache'
+import { FakeStorage, flushPromises } from '../fakes'
+
+function setup(start = 1_000_000) {
+  const clock = { now: start }
+  const storage = new FakeStorage()
+  const secureStorage = new FakeStorage()
+  const warnings: string[] = []
+  const make = () => new SysCacheStore({ storage, secureStorage, now: () => clock.now, warn: (m) => warnings.push(m) })
+  return { clock, storage, secureStorage, warnings, cache: make(), make }
+}
+
+describe('SysCache', () => {
+  it('expires entries at their lifetime and then reads them like missing ones', () => {
+    const { clock, cache } = setup()
+    cache.put('upgrade', 1, 43200)
+    cache.put('address', { id: 1 })
+    clock.now += 43200 * 1000 - 1
+    expect(cache.get('upgrade')).toBe(1)
+    clock.now += 1
+    expect(cache.get('upgrade')).toBeUndefined()
+    expect(cache.get('nothing')).toBeUndefined()
+    clock.now += 10 ** 12
+    expect(cache.get('address')).toEqual({ id: 1 })
+  })
+
+  it('survives a restart, except params, and keeps the token in secure storage', async () => {
+    const { storage, secureStorage, cache, make } = setup()
+    cache.put('token', 'tok-123', 31536000)
+    cache.put('user_account', { id: 5 }, 31536000)
+    cache.put('params', { mobile: '13800000000', password: 'pw' }, 86400)
+    await flushPromises()
+    expect([...storage.data.values()].join()).not.toContain('tok-123')
+    expect([...storage.data.values()].join()).not.toContain('13800000000')
+    expect([...secureStorage.data.values()].join()).toContain('tok-123')
+
+    const restarted = make()
+    await restarted.hydrate()
+    expect(restarted.get('token')).toBe('tok-123')
+    expect(restarted.get('user_account')).toEqual({ id: 5 })
+    expect(restarted.get('params')).toBeUndefined()
+  })
+
+  it('drops corrupted stored entries without breaking start-up', async () => {
+    const { storage, warnings, make } = setup()
+    storage.data.set('zv_cache:userInfo', '{not json')
+    storage.data.set('zv_cache:address', JSON.stringify({ no: 'shape' }))
+    storage.data.set('zv_cache:upgrade', JSON.stringify({ v: 1, e: 0 }))
+    storage.data.set('isxiey', 'true')
+    const cache = make()
+    await cache.hydrate()
+    expect(cache.get('userInfo')).toBeUndefined()
+    expect(cache.get('address')).toBeUndefined()
+    expect(cache.get('upgrade')).toBe(1)
+    await flushPromises()
+    expect(storage.data.has('zv_cache:userInfo')).toBe(false)
+    expect(warnings.join()).toContain('userInfo')
+  })
+
+  it('hydrates even when a store cannot be read', async () => {
+    const { storage, make } = setup()
+    storage.entries = () => Promise.reject(new Error('locked'))
+    const cache = make()
+    await expect(cache.hydrate()).resolves.toBeUndefined()
+  })
+
+  it('clear removes every entry but leaves the agreement flag alone', async () => {
+    const { storage, secureStorage, cache } = setup()
+    storage.data.set('isxiey', 'true')
+    cache.put('token', 't', 100)
+    cache.put('userInfo', { is_auth: 1 }, 100)
+    cache.put('params', { a: 1 })
+    await flushPromises()
+    cache.clear()
+    await flushPromises()
+    expect(cache.get('token')).toBeUndefined()
+    expect(cache.get('params')).toBeUndefined()
+    expect([...storage.data.keys()]).toEqual(['isxiey'])
+    expect(secureStorage.data.size).toBe(0)
+  })
+
+  it('keeps working in memory when the device refuses writes', async () => {
+    const { storage, warnings, cache } = setup()
+    storage.failWrites = true
+    cache.put('address', { id: 2 })
+    await flushPromises()
+    expect(cache.get('address')).toEqual({ id: 2 })
+    expect(warnings).toEqual(['cache: could not write "address"'])
+  })
+})

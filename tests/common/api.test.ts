@@ -1,0 +1,55 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { API_TABLE, api } from '@/common/api'
+import { flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
+import { SysCache } from '@/common/SysCache'
+
+let fake: FakePlatform
+beforeEach(() => {
+  fake = installFakePlatform()
+})
+
+describe('operations catalogue', () => {
+  it('holds 76 distinct operations', () => {
+    expect(API_TABLE).toHaveLength(76)
+    expect(new Set(API_TABLE.map((r) => r[0])).size).toBe(76)
+  })
+
+  it.each(API_TABLE.filter(([, m]) => m === 'GET' || m === 'POST'))('%s sends %s %s', async (name, method, path) => {
+    const fn = api[name] as (p?: object) => Promise<unknown>
+    await fn()
+    expect(fake.http.calls).toHaveLength(1)
+    expect(fake.http.calls[0]).toMatchObject({ name, method, path, params: {} })
+  })
+
+  it('downloadFileApi builds an escaped query and hands the same parameters on', async () => {
+    SysCache.put('token', 'tok', 60)
+    fake.http.on('/api/user/digital_export', ok('/exports/a.csv'))
+    void api.downloadFileApi('/api/user/digital_export', { source_id: 7, status: 1, q: 'a&b=c' })
+    await flushPromises(20)
+    const call = fake.http.calls[0]
+    expect(call.url).toBe('/api/user/digital_export?source_id=7&status=1&q=a%26b%3Dc')
+    expect(call.params).toEqual({ source_id: '7', status: '1', q: 'a&b=c' })
+    expect(call.headers.token).toBe('tok')
+    expect(fake.files.downloads).toEqual(['/exports/a.csv'])
+    expect(fake.ui.loadingLog).toEqual(['下载中...', '已下载：50%', '已下载：100%', '保存文件中...'])
+    expect(fake.files.opened).toEqual(['saved:///exports/a.csv'])
+    expect(fake.ui.toasts).toEqual([{ title: '文件保存成功', icon: 'success' }])
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it('downloadFileApi reports a failed save and leaves no indicator when the address request fails', async () => {
+    fake.http.on('/api/user/labor_transpond_export', ok('/exports/b.csv'))
+    fake.files.saveFails = true
+    void api.downloadFileApi('/api/user/labor_transpond_export', { related_id: 3 })
+    await flushPromises(20)
+    expect(fake.ui.toasts).toEqual([{ title: '文件保存失败', icon: 'error' }])
+    expect(fake.ui.loading).toBeNull()
+
+    fake.http.on('/api/user/labor_transpond_export', 'network-error')
+    await expect(api.downloadFileApi('/api/user/labor_transpond_export', { related_id: 3 })).rejects.toThrow()
+    expect(fake.ui.loading).toBeNull()
+    fake.http.on('/api/user/labor_transpond_export', ok(null))
+    await expect(api.downloadFileApi('/api/user/labor_transpond_export')).rejects.toThrow()
+    expect(fake.ui.loading).toBeNull()
+  })
+})

@@ -9,8 +9,20 @@ export const config = {
   versionCode: 141,
   /** request, socket connection, upload and download time-outs (ms) */
   timeouts: { request: 60000, connect: 60000, upload: 60000, download: 60000 },
-  /** In a browser: which device platform to emulate ("android" / "ios"); empty = neither. */
-  devPlatform: String(env.VITE_PLATFORM ?? ''),
+  /**
+   * In a browser: which device platform to emulate ("android" / "ios"); empty = neither.
+   * Build setting VITE_PLATFORM, or at run time the storage entry "zv_dev_platform"
+   * (so both feature-flag variants can be tried in one browser build).
+   */
+  get devPlatform(): string {
+    try {
+      const override = typeof localStorage !== 'undefined' ? localStorage.getItem('zv_dev_platform') : null
+      if (override) return override
+    } catch {
+      /* storage unavailable */
+    }
+    return String(env.VITE_PLATFORM ?? '')
+  },
   /** Thumbnail sent with WeChat shares when the item has no picture of its own. */
   shareThumb: String(env.VITE_SHARE_THUMB ?? '/static/share_thumb.png'),
   /** Picture-store resize suffix appended to merch covers. */

@@ -1,0 +1,24 @@
+// Navigation and page life cycle for screens and components.
+export {
+  push,
+  replace,
+  relaunch,
+  back,
+  onLoad,
+  onShow,
+  onHide,
+  onUnload,
+  onPullDownRefresh,
+  onReachBottom,
+  onBackPress,
+  onNavigationBarButtonTap,
+  usePage,
+  systemBack,
+  parseRoute,
+  stack,
+  top,
+} from './stack'
+export type { PageHandle, PageRecord, Query } from './stack'
+export { ROUTES, ENTRY_ROUTE, HOME_ROUTE, findRoute, routeEntry, overrideScreen, resetScreens } from './registry'
+export type { RouteEntry, WindowSettings } from './registry'
+export { takeDeepLink, setStartRoute, startNavigation } from './host'

@@ -1,0 +1,146 @@
+// Every screen of the app under its route, with its title and window settings.
+import type { Component } from 'vue'
+import { config } from '@/config'
+
+export interface WindowSettings {
+  /** the screen draws its own top (no title bar; it handles the status bar area itself) */
+  ownTop?: boolean
+  /** no title bar is drawn by the host */
+  noTitleBar?: boolean
+  /** pulling the screen down runs its onPullDownRefresh */
+  pullDownRefresh?: boolean
+  /** the text button "管理    " at the right end of the title bar */
+  titleButton?: boolean
+  /** the system back action on this screen ends the app */
+  backLeavesApp?: boolean
+}
+
+export interface RouteEntry {
+  path: string
+  title: string
+  window: WindowSettings
+}
+
+type ScreenModule = { default: Component }
+type Loader = () => Promise<ScreenModule>
+
+export const ENTRY_ROUTE = '/pages/index/init'
+export const HOME_ROUTE = '/pages/index/index'
+export const TITLE_BUTTON_TEXT = '管理    '
+
+const OWN = { ownTop: true, noTitleBar: true } as const
+
+export const ROUTES: readonly RouteEntry[] = [
+  { path: '/pages/index/init', title: '', window: { ...OWN, backLeavesApp: true } },
+  { path: '/pages/index/agree', title: '', window: OWN },
+  { path: '/pages/index/guide', title: '', window: OWN },
+  { path: '/pages/index/index', title: '首页', window: { ownTop: true, pullDownRefresh: true } },
+  { path: '/pages/publish/index', title: '发布藏品', window: {} },
+  { path: '/pages/publish/mission', title: '创建藏品任务', window: {} },
+  { path: '/pages/publish/digital', title: '发布周边', window: {} },
+  { path: '/pages/publish/labor', title: '发布任务', window: {} },
+  { path: '/pages/me/index', title: '我的', window: { noTitleBar: true, pullDownRefresh: true } },
+  { path: '/pages/auth/forget', title: '', window: OWN },
+  { path: '/pages/auth/index', title: '', window: OWN },
+  { path: '/pages/auth/reg', title: '注册账号', window: {} },
+  { path: '/pages/auth/per_reg', title: '个人注册', window: {} },
+  { path: '/pages/auth/com_reg', title: '组织注册', window: {} },
+  { path: '/pages/digital/index', title: '数字藏品', window: {} },
+  { path: '/pages/digital/detail', title: '藏品详情', window: { pullDownRefresh: true } },
+  { path: '/pages/digital/task', title: '任务获取', window: {} },
+  { path: '/pages/index/hotList', title: '最热周边', window: {} },
+  { path: '/pages/news/index', title: '数字用工', window: {} },
+  { path: '/pages/news/detail', title: '新闻资讯', window: {} },
+  { path: '/pages/news/laborDetail', title: '数字用工', window: {} },
+  { path: '/pages/index/collecList', title: '藏品预告', window: {} },
+  { path: '/pages/index/collecDetail', title: '数创周边详情', window: {} },
+  { path: '/pages/payment/index', title: '确认订单', window: {} },
+  { path: '/pages/addr/index', title: '地址管理', window: {} },
+  { path: '/pages/addr/add', title: '地址管理', window: {} },
+  { path: '/pages/me/order', title: '我的订单', window: {} },
+  { path: '/pages/me/orderDigitalDetail', title: '周边订单详情', window: {} },
+  { path: '/pages/me/collec', title: '我的藏品', window: {} },
+  { path: '/pages/me/digital', title: '我的周边', window: {} },
+  { path: '/pages/me/labor', title: '我的用工', window: {} },
+  { path: '/pages/me/transpond', title: '参与用工', window: {} },
+  { path: '/pages/me/transpondApply', title: '提交任务', window: {} },
+  { path: '/pages/me/assistance', title: '助力详情', window: {} },
+  { path: '/pages/me/wallet', title: '我的钱包', window: {} },
+  { path: '/pages/me/withdrawal', title: '提现', window: {} },
+  { path: '/pages/me/integral', title: '积分列表', window: {} },
+  { path: '/pages/me/integralMsg', title: '积分说明', window: {} },
+  { path: '/pages/me/content', title: '新手手册', window: {} },
+  { path: '/pages/me/article_detail', title: '新手手册详情', window: {} },
+  { path: '/pages/me/favorite', title: '我的收藏', window: { titleButton: true } },
+  { path: '/pages/me/cert', title: '实名认证', window: {} },
+  { path: '/pages/me/service', title: '联系客服', window: {} },
+  { path: '/pages/me/draft', title: '我的草稿', window: { titleButton: true } },
+  { path: '/pages/me/sales', title: '销售情况', window: {} },
+  { path: '/pages/me/set', title: '设置', window: {} },
+  { path: '/pages/me/editPwd', title: '修改密码', window: {} },
+  { path: '/pages/me/express', title: '订单物流', window: {} },
+  { path: '/pages/me/assDetail', title: '助力详情查看', window: {} },
+]
+
+const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+
+/** Screens present in the build, each in its own lazy chunk. */
+const screenModules = import.meta.glob<ScreenModule>('../pages/**/*.vue')
+
+const loadPlaceholder: Loader = () => import('@/components/placeholder.vue')
+
+const overrides = new Map<string, Loader>()
+const loaded = new Map<string, Component>()
+
+export function findRoute(path: string): RouteEntry | undefined {
+  return byPath.get(path)
+}
+
+/** Registry entry for a path; an unknown path gets a placeholder screen with the app's name. */
+export function routeEntry(path: string): RouteEntry {
+  return byPath.get(path) ?? { path, title: config.appName, window: {} }
+}
+
+export function hasScreen(path: string): boolean {
+  return overrides.has(path) || `..${path}.vue` in screenModules
+}
+
+function loaderFor(path: string): Loader {
+  const own = overrides.get(path)
+  if (own) return own
+  if (!byPath.has(path)) return loadPlaceholder
+  return screenModules[`..${path}.vue`] ?? loadPlaceholder
+}
+
+/** Already loaded component of a screen (so a second opening renders at once), if any. */
+export function loadedScreen(path: string): Component | undefined {
+  return loaded.get(path)
+}
+
+/** Loads a screen's component; a screen that is not built, or whose chunk fails, becomes the placeholder. */
+export async function loadScreen(path: string): Promise<Component> {
+  const hit = loaded.get(path)
+  if (hit) return hit
+  let comp: Component
+  try {
+    comp = (await loaderFor(path)()).default
+  } catch (err) {
+    console.error(`screen ${path} could not be loaded`, err)
+    return (await loadPlaceholder()).default
+  }
+  loaded.set(path, comp)
+  return comp
+}
+
+/** Tests: serve a screen from the given component instead of its file (null restores the file). */
+export function overrideScreen(path: string, screen: Component | null): void {
+  loaded.delete(path)
+  if (screen === null) overrides.delete(path)
+  else overrides.set(path, async () => ({ default: screen }))
+}
+
+/** Tests: forget every override and cached component. */
+export function resetScreens(): void {
+  overrides.clear()
+  loaded.clear()
+}

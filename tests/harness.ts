@@ -1,0 +1,128 @@
+// Mounts the real app shell (navigation stack, page host, registry) over the fake platform.
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
+import App from '@/App.vue'
+import { installGlobals } from '@/runtime/globals'
+import { back, push, relaunch, replace, stack, systemBack, top as topRecord, type PageRecord } from '@/runtime/stack'
+import { navigationBarButtonTap, pullDownRefresh, reachBottom, resetStack, titleBack } from '@/runtime/stack'
+import { overrideScreen, resetScreens } from '@/runtime/registry'
+import { setStartRoute } from '@/runtime/host'
+import { screensSettled } from '@/runtime/loading'
+import { flushPromises, installFakePlatform, type FakePlatform } from './fakes'
+
+export interface OpenOptions {
+  /** the fake platform to use; a fresh one is installed when not given */
+  fake?: FakePlatform
+  /** screens served from these components instead of their files (by path) */
+  screens?: Record<string, Component>
+  /** cache entries put before the app starts */
+  cache?: Record<string, unknown>
+}
+
+export interface AppHarness {
+  wrapper: VueWrapper
+  fake: FakePlatform
+  /** the routes on the stack, bottom first, as they were opened (path and query) */
+  stack(): string[]
+  /** the paths on the stack, bottom first */
+  paths(): string[]
+  /** the top screen's component */
+  top(): VueWrapper
+  /** the top screen's record (title, window settings …) */
+  topRecord(): PageRecord | undefined
+  /** the top screen's title as the title bar shows it */
+  title(): string
+  /** runs pending answers, screen loads and renders */
+  flush(): Promise<void>
+  nav: {
+    push: typeof push
+    replace: typeof replace
+    relaunch: typeof relaunch
+    back: typeof back
+    /** browser / Android back button */
+    systemBack: () => boolean
+    /** the title bar's back arrow */
+    titleBack: () => void
+  }
+  /** the top screen's scroll area reached its end */
+  reachBottom(): Promise<void>
+  /** the user pulled the top screen down */
+  pullDown(): Promise<void>
+  /** the title-bar button "管理    " */
+  tapTitleButton(): Promise<void>
+  unmount(): void
+}
+
+let current: AppHarness | null = null
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 4; i++) {
+    await flushPromises()
+    await screensSettled()
+    await nextTick()
+  }
+}
+
+export async function openApp(route = '/pages/index/init', opts: OpenOptions = {}): Promise<AppHarness> {
+  current?.unmount()
+  const fake = opts.fake ?? installFakePlatform()
+  resetStack()
+  resetScreens()
+  for (const [path, comp] of Object.entries(opts.screens ?? {})) overrideScreen(path, comp)
+  const { SysCache } = await import('@/common/SysCache')
+  for (const [key, value] of Object.entries(opts.cache ?? {})) SysCache.put(key, value as never)
+  setStartRoute(route)
+  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
+
+  const findTop = (): VueWrapper => {
+    const rec = topRecord()
+    const vm = rec?.vm as (ComponentPublicInstance & { $: { type: Component } }) | null | undefined
+    if (!vm) throw new Error(`top screen ${rec?.path ?? '(none)'} is not mounted yet; await flush()`)
+    const found = wrapper.findAllComponents(vm.$.type as never).find((w) => (w.vm as ComponentPublicInstance).$ === vm.$)
+    if (!found) throw new Error(`top screen ${rec?.path} not found`)
+    return found as VueWrapper
+  }
+
+  const harness: AppHarness = {
+    wrapper,
+    fake,
+    stack: () => stack.map((r) => r.fullRoute),
+    paths: () => stack.map((r) => r.path),
+    top: findTop,
+    topRecord: () => topRecord(),
+    title: () => topRecord()?.title.value ?? '',
+    flush: settle,
+    nav: {
+      push,
+      replace,
+      relaunch,
+      back,
+      systemBack,
+      titleBack,
+    },
+    async reachBottom() {
+      const rec = topRecord()
+      if (rec) reachBottom(rec)
+      await settle()
+    },
+    async pullDown() {
+      const rec = topRecord()
+      if (rec) pullDownRefresh(rec)
+      await settle()
+    },
+    async tapTitleButton() {
+      const rec = topRecord()
+      if (rec) navigationBarButtonTap(rec)
+      await settle()
+    },
+    unmount() {
+      if (current === harness) current = null
+      wrapper.unmount()
+      resetStack()
+      setStartRoute(null)
+    },
+  }
+  current = harness
+  await settle()
+  return harness
+}

@@ -30,4 +30,9 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
     },
   },
+  {
+    // tests define small screens inline
+    files: ['tests/**', 'e2e/**'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
 )

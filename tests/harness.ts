@@ -78,7 +78,7 @@ export async function openApp(route = '/pages/index/init', opts: OpenOptions = {
     const rec = topRecord()
     const vm = rec?.vm as (ComponentPublicInstance & { $: { type: Component } }) | null | undefined
     if (!vm) throw new Error(`top screen ${rec?.path ?? '(none)'} is not mounted yet; await flush()`)
-    const found = wrapper.findAllComponents(vm.$.type as never).find((w) => (w.vm as ComponentPublicInstance).$ === vm.$)
+    const found = wrapper.findAllComponents(vm.$.type as never).find((w) => ((w as VueWrapper).vm as ComponentPublicInstance).$ === vm.$)
     if (!found) throw new Error(`top screen ${rec?.path} not found`)
     return found as VueWrapper
   }

@@ -1,0 +1,59 @@
+// Sign-in and real-name checks shared by the screens that guard an action.
+import { SysCache } from '@/common/SysCache'
+import { platform } from '@/platform'
+import { push } from '@/runtime'
+
+export const LOGIN_ROUTE = '/pages/auth/index'
+export const CERT_ROUTE = '/pages/me/cert'
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null
+}
+
+function filled(value: unknown): boolean {
+  if (!present(value) || value === '') return false
+  if (typeof value === 'object') return Object.keys(value as object).length > 0
+  return true
+}
+
+/**
+ * Detail screens: passes with a cached `token` or `user_account`. Otherwise the toast
+ * "请先登录" and, 1200 ms after it shows, the login screen.
+ */
+export function loginGate(): boolean {
+  if (present(SysCache.get('token')) || present(SysCache.get('user_account'))) return true
+  void platform()
+    .ui.toast({ title: '请先登录', icon: 'none' })
+    .then(() => setTimeout(() => push(LOGIN_ROUTE), 1200))
+  return false
+}
+
+/** Personal centre and publish panel: both keys present and non-empty, else straight to login. */
+export function entryGate(): boolean {
+  if (filled(SysCache.get('token')) && filled(SysCache.get('user_account'))) return true
+  push(LOGIN_ROUTE)
+  return false
+}
+
+/** True when the cached profile is certified (`is_auth` 1). */
+export function isCertified(): boolean {
+  const info = SysCache.get('userInfo')
+  return info != null && String(info.is_auth) === '1'
+}
+
+/**
+ * Real-name check: passes when certified; otherwise the not-certified prompt with the
+ * screen's own text. Confirm opens the certification screen; cancel only closes the
+ * dialog (and calls `onCancel`, for owners that close something themselves).
+ */
+export function certGate(text: string, onCancel?: () => void): boolean {
+  if (isCertified()) return true
+  void platform()
+    .ui.modal({ content: text, showCancel: true, confirmText: '去认证', confirmColor: '#E94929' })
+    .then((res) => {
+      if (res.confirm) push(CERT_ROUTE)
+      else onCancel?.()
+    })
+    .catch(() => undefined)
+  return false
+}

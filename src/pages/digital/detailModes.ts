@@ -1,0 +1,203 @@
+// What the collectible and merch detail screens show and do, decided from the route
+// query and the record alone (no Vue, no service).
+import { asCount, editionSize, firstTag } from '@/common/poster'
+
+export interface DetailQuery {
+  id: string
+  from: string
+  status: string
+  tab: string
+}
+
+export type DetailMode = 'public' | 'own' | 'preview'
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+/** A field shown as text: texts and numbers as they are, anything else empty. */
+export function textOf(v: unknown): string {
+  if (typeof v === 'string') return v
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+const str = textOf
+
+/** The query as the screens keep it: empty texts when absent; `status` only with `from`. */
+export function readDetailQuery(q: Record<string, unknown> | null | undefined): DetailQuery {
+  const query = q ?? {}
+  const from = str(query.from)
+  return { id: str(query.id), from, status: from ? str(query.status) : '', tab: str(query.tab) }
+}
+
+/** Preview shows the cached form; a creator's status makes the own view; else the public view. */
+export function detailMode(q: DetailQuery): DetailMode {
+  if (q.tab === 'view') return 'preview'
+  return q.status !== '' ? 'own' : 'public'
+}
+
+/** The own-view lists open the detail with `from` = 1 and read the creator's operation. */
+export function isOwnLoad(q: DetailQuery): boolean {
+  return q.from === '1'
+}
+
+export function reviewBadge(status: string): string {
+  if (status === '0') return '待审核'
+  if (status === '2') return '审核未通过'
+  return ''
+}
+
+type Rec = Record<string, unknown>
+
+export type FooterKind = 'buy' | 'countdown' | 'own-failed' | 'none'
+
+export interface DetailView {
+  mode: DetailMode
+  badge: string
+  showPublisher: boolean
+  /** right end of the publisher row: sales figures (public) or the price (own) */
+  publisherRight: 'stats' | 'price'
+  footer: FooterKind
+  favLabel: '取消' | '收藏'
+}
+
+function baseView(q: DetailQuery, vo: Rec): DetailView {
+  const mode = detailMode(q)
+  let footer: FooterKind = 'none'
+  if (mode === 'public') footer = 'buy'
+  else if (mode === 'own' && q.status === '2') footer = 'own-failed'
+  return {
+    mode,
+    badge: mode === 'preview' ? '' : reviewBadge(q.status),
+    showPublisher: mode !== 'preview',
+    publisherRight: mode === 'public' ? 'stats' : 'price',
+    footer,
+    favLabel: Number(vo.user_fav) === 1 ? '取消' : '收藏',
+  }
+}
+
+export interface CollectibleView extends DetailView {
+  buyLabel: '直接抢购' | '已售罄'
+  missionLabel: '任务获取' | '已参与' | '已售罄'
+  /** edition size for the limited badge; null hides the badge */
+  limited: number | null
+  tag: string
+  isVideo: boolean
+}
+
+export function isSoldOut(vo: Rec): boolean {
+  return asCount(vo.sales_stock) <= 0 && asCount(vo.mission_stock) <= 0
+}
+
+export function collectibleView(q: DetailQuery, vo: Rec): CollectibleView {
+  const view = baseView(q, vo)
+  if (view.footer === 'buy' && Number(vo.re_status) === 3) view.footer = 'countdown'
+  const soldOut = isSoldOut(vo)
+  const joined = asCount(vo.user_order_chk) > 0
+  return {
+    ...view,
+    buyLabel: soldOut ? '已售罄' : '直接抢购',
+    missionLabel: soldOut ? '已售罄' : joined ? '已参与' : '任务获取',
+    limited: asCount(vo.mission_num) > 0 || asCount(vo.sales_num) > 0 ? editionSize(vo) : null,
+    tag: firstTag(vo.tags),
+    isVideo: Number(vo.form) === 2,
+  }
+}
+
+export function merchView(q: DetailQuery, vo: Rec): DetailView {
+  return baseView(q, vo)
+}
+
+/** The words of each guarded action's not-certified prompt. */
+export const CERT_TEXT = {
+  collectionBuy: '实名认证后才能抢购,您需要现在去认证吗?',
+  mission: '实名认证后才能获取任务,您需要现在去认证吗?',
+  digitalBuy: '实名认证后才能发布,您需要现在去认证吗?',
+} as const
+
+/** The sign-in and certification checks; each shows its own prompt when it fails. */
+export interface Gates {
+  signedIn(): boolean
+  certified(text: string): boolean
+}
+
+export type Outcome =
+  | { kind: 'login' }
+  | { kind: 'cert'; text: string }
+  | { kind: 'toast'; text: string }
+  | { kind: 'push'; route: string }
+
+function gated(gates: Gates, text: string): Outcome | null {
+  if (!gates.signedIn()) return { kind: 'login' }
+  if (!gates.certified(text)) return { kind: 'cert', text }
+  return null
+}
+
+/** Collectible "直接抢购" / "任务获取": sign-in, certification, then stock. */
+export function collectibleAction(action: 'buy' | 'mission', vo: Rec, id: string, gates: Gates): Outcome {
+  if (action === 'buy') {
+    const stop = gated(gates, CERT_TEXT.collectionBuy)
+    if (stop) return stop
+    if (asCount(vo.sales_stock) <= 0) return { kind: 'toast', text: '已售罄' }
+    return { kind: 'push', route: `/pages/payment/index?id=${encodeURIComponent(id)}&form=1&mode=1` }
+  }
+  const stop = gated(gates, CERT_TEXT.mission)
+  if (stop) return stop
+  if (asCount(vo.mission_stock) <= 0) return { kind: 'toast', text: '名额已完' }
+  return { kind: 'push', route: `/pages/digital/task?id=${encodeURIComponent(str(vo.id))}&from=1` }
+}
+
+/** Merch "直接抢购": sign-in, certification, then stock. */
+export function merchBuy(vo: Rec, id: string, gates: Gates): Outcome {
+  const stop = gated(gates, CERT_TEXT.digitalBuy)
+  if (stop) return stop
+  if (asCount(vo.stock) <= 0) return { kind: 'toast', text: '库存不足' }
+  return { kind: 'push', route: `/pages/payment/index?id=${encodeURIComponent(id)}&form=2&mode=1` }
+}
+
+/** The record after a successful favorite toggle answered with `data` (1 added, 0 removed). */
+export function applyFavorite<T extends Rec>(vo: T, data: unknown): T {
+  const added = Number(data) === 1
+  return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, asCount(vo.favorite) + (added ? 1 : -1)) }
+}
+
+export interface CountdownParts {
+  day: number
+  hour: number
+  minute: number
+  second: number
+}
+
+/** Seconds until the sale starts, whole and never negative. */
+export function secondsToSale(vo: Rec): number {
+  const diff = Math.floor(asCount(vo.release_timestamp) - asCount(vo.server_time))
+  return diff > 0 ? diff : 0
+}
+
+export function countdownParts(seconds: number): CountdownParts {
+  return {
+    day: Math.floor(seconds / 86400),
+    hour: Math.floor(seconds / 3600) % 24,
+    minute: Math.floor(seconds / 60) % 60,
+    second: seconds % 60,
+  }
+}
+
+/** Picture lists arrive as lists, as JSON text, comma-separated text or the empty text. */
+export function pictureList(value: unknown): string[] {
+  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '')
+  if (typeof value !== 'string' || !value.trim()) return []
+  const s = value.trim()
+  if (s.startsWith('[')) {
+    try {
+      return pictureList(JSON.parse(s))
+    } catch {
+      return []
+    }
+  }
+  return s.split(',').map((p) => p.trim()).filter(Boolean)
+}
+
+/** A shown count: the value, or "0" when it is missing. */
+export function shownCount(value: unknown): string {
+  const s = str(value)
+  return s === '' ? '0' : s
+}

@@ -154,6 +154,7 @@ describe('download file names', () => {
     ['http://h/x', 'attachment; filename="a.pdf"', 'a.pdf'],
     ['http://h/..%2F..%2Fetc%2Fpasswd', null, '.._.._etc_passwd'],
     ['http://h/', null, 'download'],
+    ['http://h/%2E%2E', null, 'download'],
   ])('%s + %s → %s', async (url, disposition, name) => {
     const { downloadName } = await import('@/platform/web/files')
     expect(downloadName(url, disposition)).toBe(name)

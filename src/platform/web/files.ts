@@ -19,7 +19,10 @@ export function downloadName(url: string, disposition: string | null): string {
     name = ''
   }
   // no folders, no control characters
-  name = name.replace(/[\\/:*?"<>|\u0000-\u001f]/g, '_').trim()
+  name = Array.from(name, (c) => (c.charCodeAt(0) < 32 || '\\/:*?"<>|'.includes(c) ? '_' : c))
+    .join('')
+    .trim()
+  if (/^\.*$/.test(name)) name = '' // "." and ".." are folders, not names
   return name || 'download'
 }
 

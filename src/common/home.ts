@@ -1,0 +1,107 @@
+// What the home screen shows for its copy of the platform feature flag (1 = full catalogue).
+
+export type MenuIcon = 'collection' | 'merch' | 'labor' | 'preview'
+
+export interface HomeMenuEntry {
+  icon: MenuIcon
+  label: string
+  url: string
+}
+
+export interface HomeVariant {
+  menu: HomeMenuEntry[]
+  /** the "最新发售" section with the newest collectibles */
+  showNewRelease: boolean
+  merchHeading: string
+}
+
+export function homeVariant(columnStatus: number | undefined): HomeVariant {
+  const full = columnStatus === 1
+  const menu: HomeMenuEntry[] = []
+  if (full) menu.push({ icon: 'collection', label: '数字藏品', url: '/pages/digital/index?sold=1' })
+  menu.push({ icon: 'merch', label: full ? '数创周边' : '最新商品', url: '/pages/index/hotList' })
+  menu.push({ icon: 'labor', label: full ? '数字用工' : '最新资讯', url: '/pages/news/index' })
+  if (full) menu.push({ icon: 'preview', label: '藏品预告', url: '/pages/index/collecList?sold=0' })
+  return { menu, showNewRelease: full, merchHeading: full ? '最热周边' : '最新商品' }
+}
+
+/** With the flag at 0 only articles stay (in the service's order); any other value keeps everything. */
+export function filterArticles<T extends { type?: unknown }>(list: readonly T[], columnStatus: number | undefined): T[] {
+  if (columnStatus !== 0) return [...list]
+  return list.filter((a) => a?.type === 'article')
+}
+
+/**
+ * The home screen's own flag from a models-status answer: the value for Android or iOS;
+ * on any other platform (the browser) the current value stays.
+ */
+export function homeFlag(data: unknown, platformName: string, current: number | undefined): number | undefined {
+  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
+  if (platformName === 'android') return toFlag(d.android)
+  if (platformName === 'ios') return toFlag(d.ios)
+  return current
+}
+
+function toFlag(v: unknown): number | undefined {
+  if (v === null || v === undefined || v === '') return undefined
+  const n = Number(v)
+  return Number.isFinite(n) ? n : undefined
+}
+
+/** The records of a list answer's page (`data.data`), or null when the answer holds none. */
+export function pageRecords<T = Record<string, unknown>>(data: unknown): T[] | null {
+  const rows = (data as { data?: unknown } | null | undefined)?.data
+  return Array.isArray(rows) ? (rows as T[]) : null
+}
+
+/** A collectible's `tags` as a list of badge texts (a list, or one non-empty text). */
+export function tagList(tags: unknown): string[] {
+  if (Array.isArray(tags)) return tags.map((t) => String(t ?? '')).filter((t) => t !== '')
+  if (typeof tags === 'string' && tags.trim()) return [tags]
+  return []
+}
+
+// ---- item cards ----
+
+/** A merch cover asked from the picture store as its 750 × 390 crop. */
+export function merchCover(cover: unknown, suffix: string): string {
+  const url = typeof cover === 'string' ? cover.trim() : ''
+  if (!url) return ''
+  // a cover that already carries a query gets the processing step as one more parameter
+  return url.includes('?') && suffix.startsWith('?') ? `${url}&${suffix.slice(1)}` : url + suffix
+}
+
+/** "限量" count: copies for sale plus copies for the mission. */
+export function limitedCount(vo: { mission_num?: unknown; sales_num?: unknown }): number {
+  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
+  return n(vo.mission_num) + n(vo.sales_num)
+}
+
+/** A labor-task record (its card differs from an article's). */
+export function isLaborForm(form: unknown): boolean {
+  return form === 'labor' || String(form) === '1' || String(form) === '2'
+}
+
+/** The picture addresses of a record's `images` (a list, or one address). */
+export function imageList(images: unknown): string[] {
+  if (Array.isArray(images)) return images.filter((i): i is string => typeof i === 'string' && i !== '')
+  if (typeof images === 'string' && images.trim()) return [images]
+  return []
+}
+
+export type ArticleLayout = 'plain' | 'side' | 'three'
+
+/** Article card: no pictures or `is_indexpic` 0 → text only; 1–2 pictures → one at the side; 3+ → a row of three. */
+export function articleLayout(images: unknown, isIndexpic: unknown): ArticleLayout {
+  const count = imageList(images).length
+  if (!count || String(isIndexpic) !== '1') return 'plain'
+  return count >= 3 ? 'three' : 'side'
+}
+
+export type AccountBadge = '组织用户' | '个人用户' | ''
+
+export function accountBadge(authorize: unknown): AccountBadge {
+  if (String(authorize) === '3') return '组织用户'
+  if (String(authorize) === '2') return '个人用户'
+  return ''
+}

@@ -4,12 +4,10 @@ import {
   applyFavorite,
   collectibleAction,
   collectibleView,
-  countdownParts,
   merchBuy,
   merchView,
   pictureList,
   readDetailQuery,
-  secondsToSale,
   type Gates,
 } from '@/pages/digital/detailModes'
 
@@ -142,14 +140,6 @@ describe('helpers', () => {
     [{ user_fav: 1 }, 0, { favorite: 0, user_fav: 0 }],
   ])('favorite toggle %o answered %s', (vo, data, expected) => {
     expect(applyFavorite(vo, data)).toEqual(expected)
-  })
-
-  it.each([
-    [{ release_timestamp: 1000 + 90061, server_time: 1000 }, { day: 1, hour: 1, minute: 1, second: 1 }],
-    [{ release_timestamp: 1000 + 86399, server_time: '1000' }, { day: 0, hour: 23, minute: 59, second: 59 }],
-    [{ release_timestamp: 500, server_time: 1000 }, { day: 0, hour: 0, minute: 0, second: 0 }],
-  ])('countdown parts of %o', (vo, parts) => {
-    expect(countdownParts(secondsToSale(vo))).toEqual(parts)
   })
 
   it.each([

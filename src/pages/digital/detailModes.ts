@@ -159,28 +159,6 @@ export function applyFavorite<T extends Rec>(vo: T, data: unknown): T {
   return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, asCount(vo.favorite) + (added ? 1 : -1)) }
 }
 
-export interface CountdownParts {
-  day: number
-  hour: number
-  minute: number
-  second: number
-}
-
-/** Seconds until the sale starts, whole and never negative. */
-export function secondsToSale(vo: Rec): number {
-  const diff = Math.floor(asCount(vo.release_timestamp) - asCount(vo.server_time))
-  return diff > 0 ? diff : 0
-}
-
-export function countdownParts(seconds: number): CountdownParts {
-  return {
-    day: Math.floor(seconds / 86400),
-    hour: Math.floor(seconds / 3600) % 24,
-    minute: Math.floor(seconds / 60) % 60,
-    second: seconds % 60,
-  }
-}
-
 /** Picture lists arrive as lists, as JSON text, comma-separated text or the empty text. */
 export function pictureList(value: unknown): string[] {
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '')

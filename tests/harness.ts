@@ -1,4 +1,5 @@
 // Mounts the real app shell (navigation stack, page host, registry) over the fake platform.
+import './domShim'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import App from '@/App.vue'

@@ -72,6 +72,8 @@ const FORBID_TAGS = [
 ]
 
 let purifier: Purifier | null = null
+/** the DOM at hand cannot sanitise (no DOM, or one DOMPurify cannot work with) */
+let unusable = false
 
 function cleanStyle(el: Element): void {
   const style = (el as HTMLElement).style
@@ -89,9 +91,19 @@ function cleanStyle(el: Element): void {
   else el.removeAttribute('style')
 }
 
-function instance(): Purifier {
-  if (purifier) return purifier
-  const p = DOMPurify(window)
+function escapeText(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+}
+
+function instance(): Purifier | null {
+  if (purifier || unusable) return purifier
+  const p = typeof window !== 'undefined' ? DOMPurify(window) : null
+  // never trust a sanitiser that does not sanitise: show such HTML as text instead
+  if (!p?.isSupported || p.sanitize('<b onclick="x">a</b><script>b</script>') !== '<b>a</b>') {
+    unusable = true
+    console.error('rich text: HTML sanitiser unavailable, showing text only')
+    return null
+  }
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.hasAttribute?.('style')) cleanStyle(el)
@@ -108,7 +120,9 @@ function instance(): Purifier {
 export function sanitizeHtml(html: unknown): string {
   if (html == null || html === '') return ''
   const text = typeof html === 'string' ? html : String(html)
-  return instance().sanitize(text, {
+  const p = instance()
+  if (!p) return escapeText(text)
+  return p.sanitize(text, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
     FORBID_ATTR: ['target', 'formaction', 'action', 'srcdoc', 'ping'],

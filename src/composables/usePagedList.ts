@@ -1,0 +1,90 @@
+// The paged list every list screen follows: load page after page as the user scrolls to the end.
+import { reactive, ref, type Ref } from 'vue'
+import { isOk, type Envelope, type ListPage, type Params } from '@/common/types'
+import { $msg } from '@/runtime/globals'
+
+export type EmptyState = 'noData' | 'noMore'
+export type LoadingType = 'more' | 'loading' | 'noPage' | EmptyState
+
+export interface PagedListOptions<T> {
+  request: (params: Params) => Promise<Envelope<ListPage<T>>>
+  /** page size (`list`, 10 on every list screen) and the screen's filters */
+  params?: Params
+  emptyState?: EmptyState
+}
+
+export interface PagedList<T> {
+  records: Ref<T[]>
+  loadingType: Ref<LoadingType>
+  /** the request: `page`, `list` and the filters; screens change filters here before a reset */
+  params: Params & { page: number; list: number }
+  /** back to page 1 with an empty list, then a load */
+  reset(): void
+  /** the next page (on reaching the bottom); ignored while a page is on its way */
+  load(): void
+}
+
+export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>): PagedList<T> {
+  const emptyState: EmptyState = opts.emptyState ?? 'noData'
+  const records = ref<T[]>([]) as Ref<T[]>
+  const loadingType = ref<LoadingType>('more')
+  const params = reactive({ list: 10, ...opts.params, page: 1 }) as Params & { page: number; list: number }
+  let pageCounter = 1
+  // answers to requests sent before the latest reset belong to another list
+  let generation = 0
+
+  function send(): void {
+    const gen = generation
+    loadingType.value = 'loading'
+    params.page = pageCounter
+    let pending: Promise<Envelope<ListPage<T>>>
+    try {
+      pending = opts.request({ ...params })
+    } catch (err) {
+      pending = Promise.reject(err)
+    }
+    pending.then(
+      (res) => {
+        if (gen !== generation) return
+        if (!isOk(res)) {
+          $msg(res?.msg ?? '')
+          loadingType.value = 'more'
+          return
+        }
+        const page = (res.data ?? {}) as Partial<ListPage<T>>
+        const total = Number(page.total ?? 0)
+        const lastPage = Number(page.last_page ?? 0)
+        if (total === 0 && lastPage === 0) {
+          loadingType.value = emptyState
+          return
+        }
+        if (pageCounter <= lastPage) {
+          const rows = Array.isArray(page.data) ? page.data : []
+          records.value.push(...rows)
+          pageCounter += 1
+        }
+        loadingType.value = 'noPage'
+      },
+      () => {
+        // a list loads in the background: no message; the next scroll or reset tries again
+        if (gen === generation) loadingType.value = 'more'
+      },
+    )
+  }
+
+  function load(): void {
+    if (loadingType.value === 'loading') return
+    send()
+  }
+
+  function reset(): void {
+    const inFlight = loadingType.value === 'loading'
+    generation += 1
+    pageCounter = 1
+    records.value = []
+    if (inFlight) send()
+    else load()
+  }
+
+  return { records, loadingType, params, reset, load }
+}

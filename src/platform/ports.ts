@@ -113,7 +113,10 @@ export interface WebpageShare {
 }
 
 export interface WechatPort {
-  /** Resolves when WeChat reports success; rejects with an Error on failure or cancel. */
+  /**
+   * Resolves when WeChat reports success; rejects with an Error on failure or cancel. The error's
+   * own fields (errCode, errMsg or code, message) describe the failure, so it reads well as JSON.
+   */
   shareWebpage(share: WebpageShare): Promise<void>
 }
 
@@ -131,6 +134,7 @@ export interface SystemPort {
 }
 
 export interface UpdateDownload {
+  /** HTTP status; 0 when the transfer failed without a usable answer */
   status: number
   path: string
 }

@@ -102,3 +102,6 @@ export function createWebFiles(): FilesPort {
     },
   }
 }
+
+/** The session's one file store. */
+export const webFiles = createWebFiles()

@@ -1,12 +1,9 @@
 import type { PayProvider, Platform, WebpageShare } from '../ports'
 import { webApp, webSystem } from './app'
-import { webCanvas } from './canvas'
-import { createWebFiles } from './files'
 import { webHttp } from './http'
 import { webMedia } from './media'
 import { createWebStorage, SECURE_NAMESPACE } from './storage'
 import { preloadUi, webUi } from './ui'
-import { webUpload } from './upload'
 
 /** The browser's adapters. WeChat and the payment providers are visible simulators. */
 export function createWebPlatform(): Platform {
@@ -15,10 +12,18 @@ export function createWebPlatform(): Platform {
     storage: createWebStorage(),
     secureStorage: createWebStorage(SECURE_NAMESPACE),
     http: webHttp,
-    upload: webUpload,
-    files: createWebFiles(),
+    // loaded on first use: the first screen needs none of these
+    upload: { upload: (req) => import('./upload').then((m) => m.webUpload.upload(req)) },
+    files: {
+      download: (req) => import('./files').then((m) => m.webFiles.download(req)),
+      saveFile: (path) => import('./files').then((m) => m.webFiles.saveFile(path)),
+      openDocument: (path) => import('./files').then((m) => m.webFiles.openDocument(path)),
+    },
     media: webMedia,
-    canvas: webCanvas,
+    canvas: {
+      exportImage: (canvas) => import('./canvas').then((m) => m.webCanvas.exportImage(canvas)),
+      saveToAlbum: (path, name) => import('./canvas').then((m) => m.webCanvas.saveToAlbum(path, name)),
+    },
     wechat: {
       shareWebpage: (share: WebpageShare) => import('./simulators').then((m) => m.simulateShare(share)),
     },

@@ -1,0 +1,112 @@
+// Delivery addresses; each user has at most one default.
+import type { Store } from '../db/store'
+import { refuse } from '../http/envelope'
+import { int, text, type Params } from '../http/params'
+import { nowS } from '../lib/time'
+import { regionName, validRegion } from './regions'
+
+export interface AddressRow {
+  id: number
+  user_id: number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  is_default: number
+  created_at: number
+}
+
+export const MAX_ADDRESSES = 200
+
+export function ownAddress(s: Store, userId: number, id: number): AddressRow {
+  const a = s.one<AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?', id, userId)
+  if (!a) refuse('地址不存在')
+  return a
+}
+
+export function addressRecord(s: Store, a: AddressRow): Record<string, unknown> {
+  return {
+    id: a.id,
+    name: a.name,
+    mobile: a.mobile,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    province_name: regionName(s, a.province),
+    city_name: regionName(s, a.city),
+    area_name: regionName(s, a.area),
+    address: a.address,
+    is_default: a.is_default,
+  }
+}
+
+/** "北京市 北京市 东城区 某某路1号" */
+export function addressText(s: Store, a: AddressRow): string {
+  return [regionName(s, a.province), regionName(s, a.city), regionName(s, a.area), a.address].filter(Boolean).join(' ')
+}
+
+export function saveAddress(s: Store, userId: number, p: Params): number {
+  const editId = int(p, 'id')
+  const name = text(p, 'name', 30, '姓名')
+  const mobile = text(p, 'mobile', 20, '联系电话')
+  const province = text(p, 'province', 12)
+  const city = text(p, 'city', 12)
+  const area = text(p, 'area', 12)
+  const address = text(p, 'address', 120, '详细地址')
+  if (!name) refuse('请输入姓名')
+  if (!mobile) refuse('请输入联系电话')
+  if (!/^[0-9+\- ]{5,20}$/.test(mobile)) refuse('请输入正确的联系电话')
+  if (!validRegion(s, province, city, area)) refuse('请选择所在地区')
+  if (!address) refuse('请输入详细地址')
+  let isDefault = int(p, 'is_default') === 1 ? 1 : 0
+  return s.tx(() => {
+    let id: number
+    if (editId && editId > 0) {
+      ownAddress(s, userId, editId)
+      id = editId
+      s.run(
+        'UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, area = ?, address = ?, is_default = ? WHERE id = ? AND user_id = ?',
+        name,
+        mobile,
+        province,
+        city,
+        area,
+        address,
+        isDefault,
+        id,
+        userId,
+      )
+    } else {
+      const n = s.count('SELECT COUNT(*) FROM addresses WHERE user_id = ?', userId)
+      if (n >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`)
+      if (n === 0) isDefault = 1
+      id = s.insert(
+        'INSERT INTO addresses (user_id, name, mobile, province, city, area, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        userId,
+        name,
+        mobile,
+        province,
+        city,
+        area,
+        address,
+        isDefault,
+        nowS(),
+      )
+    }
+    if (isDefault) s.run('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?', userId, id)
+    return id
+  })
+}
+
+export function deleteAddress(s: Store, userId: number, id: number): void {
+  s.tx(() => {
+    const a = ownAddress(s, userId, id)
+    s.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', id, userId)
+    if (a.is_default) {
+      const next = s.one<{ id: number }>('SELECT id FROM addresses WHERE user_id = ? ORDER BY id DESC LIMIT 1', userId)
+      if (next) s.run('UPDATE addresses SET is_default = 1 WHERE id = ?', next.id)
+    }
+  })
+}

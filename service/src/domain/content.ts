@@ -1,0 +1,68 @@
+// Articles (news), handbook articles, banners, dictionaries and the service's texts.
+import type { Store } from '../db/store'
+import { refuse } from '../http/envelope'
+import { fmtTime, friendlyDate } from '../lib/time'
+import { jsonList, publicUrl, publicUrls } from '../lib/urls'
+import { isFavorite, type View } from './view'
+
+export interface ArticleRow {
+  id: number
+  title: string
+  source: string
+  cover: string
+  content: string
+  images: string
+  video: string
+  is_indexpic: number
+  favorite: number
+  clicks: number
+  created_at: number
+}
+
+export function articleById(s: Store, id: number): ArticleRow {
+  const a = s.one<ArticleRow>('SELECT * FROM articles WHERE id = ?', id)
+  if (!a) refuse('文章不存在')
+  return a
+}
+
+export function articleCard(v: View, a: ArticleRow): Record<string, unknown> {
+  return {
+    id: a.id,
+    article_id: a.id,
+    type: 'article',
+    form: 'article',
+    title: a.title,
+    source: a.source,
+    cover: publicUrl(a.cover, v.origin),
+    images: publicUrls(jsonList(a.images), v.origin),
+    is_indexpic: String(a.is_indexpic),
+    favorite: a.favorite,
+    clicks: a.clicks,
+    friend_date: friendlyDate(a.created_at, v.now),
+    created_at: fmtTime(a.created_at),
+  }
+}
+
+export function articleDetail(v: View, a: ArticleRow): Record<string, unknown> {
+  return {
+    ...articleCard(v, a),
+    content: a.content,
+    video: publicUrls(jsonList(a.video), v.origin),
+    user_fav: isFavorite(v, 'article', a.id),
+  }
+}
+
+/** A service text (agreements, notes, help); HTML. */
+export function textOf(s: Store, key: string): string {
+  return s.one<{ content: string }>('SELECT content FROM texts WHERE key = ?', key)?.content ?? ''
+}
+
+export function dictionary(s: Store, type: string): { id: number; type: string; name: string }[] {
+  return s.all('SELECT id, type, name FROM dictionaries WHERE type = ? ORDER BY sort, id', type)
+}
+
+export function banners(v: View, posId: number): Record<string, unknown>[] {
+  return v.s
+    .all<{ id: number; pos_id: number; title: string; image: string; url: string }>('SELECT * FROM advs WHERE pos_id = ? ORDER BY sort, id', posId)
+    .map((b) => ({ id: b.id, pos_id: b.pos_id, title: b.title, image: publicUrl(b.image, v.origin), url: b.url }))
+}

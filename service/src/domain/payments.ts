@@ -1,0 +1,114 @@
+// Provider payments (simulated). apiUserPay prepares a provider order whose trade number is
+// zv_order_<order id> or zv_labor_<task id>; the payment is final only when /dev/pay/notify reports it.
+import { createHmac, randomBytes } from 'node:crypto'
+import { PAY_SIGN_KEY } from '../config'
+import type { Store } from '../db/store'
+import { refuse } from '../http/envelope'
+import { yuan } from '../lib/money'
+import { fmtTime, nowS } from '../lib/time'
+import { laborById, laborPaid } from './labors'
+import { markPaid, orderById, UNPAID } from './orders'
+
+export type PayKind = 'order' | 'labor'
+
+export const tradeNo = (kind: PayKind, id: number): string => `zv_${kind}_${id}`
+
+const sign = (text: string): string => createHmac('sha256', PAY_SIGN_KEY).update(text).digest('hex').toUpperCase()
+
+function wxpayOrder(outTradeNo: string): Record<string, string> {
+  const fields: Record<string, string> = {
+    appid: 'wxzorvanedev00001',
+    partnerid: '1900000001',
+    prepayid: outTradeNo,
+    package: 'Sign=WXPay',
+    noncestr: randomBytes(16).toString('hex'),
+    timestamp: String(nowS()),
+  }
+  const base = Object.keys(fields)
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&')
+  return { ...fields, sign: sign(base) }
+}
+
+function alipayOrder(outTradeNo: string, cents: number, subject: string, notifyUrl: string): string {
+  const params: Record<string, string> = {
+    app_id: '2021000000000000',
+    biz_content: JSON.stringify({ out_trade_no: outTradeNo, total_amount: yuan(cents), subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' }),
+    charset: 'utf-8',
+    format: 'JSON',
+    method: 'alipay.trade.app.pay',
+    notify_url: notifyUrl,
+    sign_type: 'RSA2',
+    timestamp: fmtTime(nowS()),
+    version: '1.0',
+  }
+  const base = Object.keys(params)
+    .sort()
+    .map((k) => `${k}=${params[k]}`)
+    .join('&')
+  return `${base}&sign=${encodeURIComponent(Buffer.from(sign(base), 'hex').toString('base64'))}`
+}
+
+/** apiUserPay: a provider order for the caller's unpaid order or task fee. */
+export function preparePayment(s: Store, userId: number, kind: PayKind, id: number, payCode: string, origin: string): unknown {
+  if (payCode !== 'wxpay' && payCode !== 'alipay') refuse('请选择支付方式')
+  let cents: number
+  let subject: string
+  if (kind === 'order') {
+    const o = orderById(s, id)
+    if (!o || o.user_id !== userId) refuse('订单不存在')
+    if (o.order_status !== UNPAID) refuse('订单状态已变更，无需支付')
+    if (o.pay_cash <= 0) refuse('该订单无需支付')
+    cents = o.pay_cash
+    subject = o.source_name
+    s.run('UPDATE orders SET pay_code = ? WHERE id = ?', payCode, o.id)
+  } else {
+    const t = laborById(s, id)
+    if (!t || t.user_id !== userId) refuse('任务不存在')
+    if (t.pay_status === 1) refuse('任务费用已支付')
+    cents = t.pay_total
+    subject = `发布任务：${t.title}`
+    s.run('UPDATE labors SET pay_code = ? WHERE id = ?', payCode, t.id)
+  }
+  const outTradeNo = tradeNo(kind, id)
+  s.run(
+    'INSERT INTO payments (kind, ref_id, out_trade_no, pay_code, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    kind,
+    id,
+    outTradeNo,
+    payCode,
+    cents,
+    nowS(),
+  )
+  return payCode === 'wxpay' ? wxpayOrder(outTradeNo) : alipayOrder(outTradeNo, cents, subject, `${origin}/dev/pay/notify`)
+}
+
+export interface NotifyResult {
+  type: PayKind
+  id: number
+  out_trade_no: string
+  status: 'paid' | 'failed' | 'already_paid'
+}
+
+/** The provider's notification (dev: the payment simulator or the console). */
+export function notifyPayment(s: Store, kind: PayKind, id: number, success: boolean): NotifyResult {
+  return s.tx(() => {
+    const outTradeNo = tradeNo(kind, id)
+    const pay = s.one<{ id: number; pay_code: string; status: number }>(
+      'SELECT id, pay_code, status FROM payments WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
+      kind,
+      id,
+    )
+    if (!pay) refuse('没有待支付的交易')
+    if (pay.status === 1) return { type: kind, id, out_trade_no: outTradeNo, status: 'already_paid' }
+    if (!success) {
+      s.run('UPDATE payments SET status = 2, notified_at = ? WHERE id = ?', nowS(), pay.id)
+      return { type: kind, id, out_trade_no: outTradeNo, status: 'failed' }
+    }
+    if (kind === 'order') markPaid(s, id, pay.pay_code)
+    else laborPaid(s, id, pay.pay_code)
+    s.run('UPDATE payments SET status = 1, notified_at = ? WHERE id = ?', nowS(), pay.id)
+    return { type: kind, id, out_trade_no: outTradeNo, status: 'paid' }
+  })
+}

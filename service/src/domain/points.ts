@@ -1,0 +1,45 @@
+// Points: awarded for sign-up, certification, purchases, shares and completed tasks.
+import type { Store } from '../db/store'
+import { fmtTime, nowS } from '../lib/time'
+
+export function award(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
+  if (points <= 0) return
+  s.tx(() => {
+    s.run('UPDATE users SET integral = integral + ? WHERE id = ?', points, userId)
+    s.run(
+      'INSERT INTO points_records (user_id, form, points, remark, related_tab, related_id, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+      userId,
+      points,
+      remark,
+      tab,
+      refId,
+      at,
+    )
+  })
+}
+
+/** Takes points away, never below zero. */
+export function spend(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
+  if (points <= 0) return
+  s.tx(() => {
+    s.run('UPDATE users SET integral = MAX(0, integral - ?) WHERE id = ?', points, userId)
+    s.run(
+      'INSERT INTO points_records (user_id, form, points, remark, related_tab, related_id, created_at) VALUES (?, 2, ?, ?, ?, ?, ?)',
+      userId,
+      points,
+      remark,
+      tab,
+      refId,
+      at,
+    )
+  })
+}
+
+export const pointsRecord = (r: { id: number; form: number; points: number; remark: string; created_at: number; related_tab: string }) => ({
+  id: r.id,
+  form: r.form,
+  money: r.points,
+  remark: r.remark,
+  related_tab: r.related_tab,
+  created_at: fmtTime(r.created_at),
+})

@@ -1,0 +1,117 @@
+// Wallet bookings: every change of a balance writes a record, in the same transaction.
+import { getSetting } from './settings'
+import type { Store } from '../db/store'
+import { refuse } from '../http/envelope'
+import { parseYuan, yuan } from '../lib/money'
+import { fmtTime, nowS } from '../lib/time'
+
+export const INCOME = 1
+export const EXPENSE = 2
+
+interface Ref {
+  tab?: string
+  id?: number
+  at?: number
+}
+
+/** Adds money to a balance (counted in the accumulated total as well). */
+export function credit(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
+  if (cents <= 0) return
+  s.tx(() => {
+    s.run('UPDATE users SET money = money + ?, money_total = money_total + ? WHERE id = ?', cents, cents, userId)
+    s.run(
+      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+      userId,
+      cents,
+      remark,
+      ref.tab ?? '',
+      ref.id ?? 0,
+      ref.at ?? nowS(),
+    )
+  })
+}
+
+/** Returns money that was taken earlier (a refund does not count as earnings). */
+export function refund(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
+  if (cents <= 0) return
+  s.tx(() => {
+    s.run('UPDATE users SET money = money + ? WHERE id = ?', cents, userId)
+    s.run(
+      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+      userId,
+      cents,
+      remark,
+      ref.tab ?? '',
+      ref.id ?? 0,
+      ref.at ?? nowS(),
+    )
+  })
+}
+
+/** Takes money from a balance; refuses when the balance does not cover it. */
+export function debit(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
+  if (cents <= 0) return
+  s.tx(() => {
+    const r = s.run('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?', cents, userId, cents)
+    if (r.changes !== 1) refuse('钱包余额不足')
+    s.run(
+      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 2, ?, ?, ?, ?, ?)',
+      userId,
+      cents,
+      remark,
+      ref.tab ?? '',
+      ref.id ?? 0,
+      ref.at ?? nowS(),
+    )
+  })
+}
+
+export function minWithdraw(s: Store): number {
+  return parseYuan(getSetting(s, 'min_withdraw')) ?? 0
+}
+
+export function withdraw(s: Store, userId: number, money: string, mode: number, account: string, accountName: string): void {
+  if (mode !== 1) refuse('暂只支持提现到支付宝')
+  if (!account) refuse('请输入提现账户')
+  if (!accountName) refuse('请输入提现姓名')
+  const cents = parseYuan(money)
+  if (cents == null || cents <= 0) refuse('请输入正确的提现金额')
+  const min = minWithdraw(s)
+  if (cents < min) refuse(`提现金额须大于${yuan(min).replace(/\.00$/, '')}`)
+  s.tx(() => {
+    const id = s.insert(
+      'INSERT INTO withdrawals (user_id, money, mode, account, account_name, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      userId,
+      cents,
+      mode,
+      account,
+      accountName,
+      nowS(),
+    )
+    const r = s.run('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?', cents, userId, cents)
+    if (r.changes !== 1) refuse('可提现金额不足')
+    s.run(
+      "INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 2, ?, '提现到支付宝', 'withdraw', ?, ?)",
+      userId,
+      cents,
+      id,
+      nowS(),
+    )
+  })
+}
+
+export interface WalletRecordRow {
+  id: number
+  form: number
+  money: number
+  remark: string
+  created_at: number
+}
+
+export const walletRecord = (r: WalletRecordRow) => ({
+  id: r.id,
+  form: r.form,
+  money: yuan(r.money),
+  remark: r.remark,
+  created_at: fmtTime(r.created_at),
+})

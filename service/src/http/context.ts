@@ -1,0 +1,43 @@
+// The request context handed to every operation handler.
+import type { FastifyRequest } from 'fastify'
+import type { Store } from '../db/store'
+import type { UserRow } from '../domain/users'
+import { refuse, SESSION } from './envelope'
+import type { Params } from './params'
+
+export interface Deps {
+  store: Store
+  dataDir: string
+  uploadsDir: string
+  exportsDir: string
+  log: (line: string) => void
+  /** Faults (always reported, also when request logging is off). */
+  error: (line: string) => void
+}
+
+export interface Ctx {
+  deps: Deps
+  store: Store
+  p: Params
+  /** The signed-in user, when the request carried a valid token. */
+  user: UserRow | null
+  /** scheme://host the request came to; used to answer absolute addresses. */
+  origin: string
+  req: FastifyRequest
+}
+
+/** The signed-in user (operations registered as "user" always have one). */
+export function me(c: Ctx): UserRow {
+  if (!c.user) refuse(SESSION.missing.msg, SESSION.missing.code)
+  return c.user
+}
+
+export const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+export function originOf(req: FastifyRequest): string {
+  const host = req.headers.host
+  const proto = req.protocol === 'https' ? 'https' : 'http'
+  if (host && HOST_RE.test(host)) return `${proto}://${host}`
+  const addr = req.server.addresses()[0]
+  return addr && typeof addr === 'object' ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1'
+}

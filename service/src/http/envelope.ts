@@ -1,0 +1,45 @@
+// Every answer is { errCode, msg, data }; refusals are thrown as Refusal and turned into envelopes.
+
+export interface Envelope {
+  errCode: number | string
+  msg: string
+  data: unknown
+}
+
+export class Refusal extends Error {
+  constructor(
+    readonly code: number | string,
+    msg: string,
+    readonly data: unknown = null,
+  ) {
+    super(msg)
+  }
+}
+
+/** Refuses the request with a message for the user (code 1 unless told otherwise). */
+export function refuse(msg: string, code: number | string = 1): never {
+  throw new Refusal(code, msg)
+}
+
+/** A success answer with its own message. */
+export class Ok {
+  constructor(
+    readonly data: unknown,
+    readonly msg: string,
+  ) {}
+}
+
+export const ok = (data: unknown, msg = '操作成功'): Ok => new Ok(data, msg)
+
+export const envelope = (errCode: number | string, msg: string, data: unknown = null): Envelope => ({ errCode, msg, data })
+
+/** Session codes: the client ends the session on each of them. */
+export const SESSION = {
+  missing: { code: '1020', msg: '请先登录' },
+  unknown: { code: '1021', msg: '登录状态已失效，请重新登录' },
+  expired: { code: '1023', msg: '登录已过期，请重新登录' },
+  closed: { code: '1029', msg: '账号已注销或被禁用，请重新登录' },
+} as const
+
+/** authLogin: the number has no account. */
+export const NO_ACCOUNT_CODE = '1010'

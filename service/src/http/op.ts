@@ -1,0 +1,52 @@
+// Registers one catalogue operation: reads parameters and the session, runs the handler,
+// and always answers the envelope (refusals and faults included) with HTTP 200.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { checkSession } from '../domain/sessions'
+import { maintain } from '../domain/maintenance'
+import { originOf, type Ctx, type Deps } from './context'
+import { envelope, Ok, Refusal } from './envelope'
+import type { Params } from './params'
+
+export type Auth = 'user' | 'optional'
+export type Handler = (c: Ctx) => unknown
+
+export function tokenOf(req: FastifyRequest): string {
+  const t = req.headers.token
+  const v = Array.isArray(t) ? t[0] : t
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+function paramsOf(req: FastifyRequest): Params {
+  const q = req.query && typeof req.query === 'object' ? (req.query as Params) : {}
+  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Params) : {}
+  return { ...q, ...b }
+}
+
+export async function runHandler(deps: Deps, req: FastifyRequest, auth: Auth, handler: Handler, token: string, p: Params) {
+  try {
+    maintain(deps.store)
+    let user: Ctx['user'] = null
+    const check = checkSession(deps.store, token)
+    if ('user' in check) user = check.user
+    else if (auth === 'user') return envelope(check.code, check.msg)
+    const c: Ctx = { deps, store: deps.store, p, user, origin: originOf(req), req }
+    const result = await handler(c)
+    if (result instanceof Ok) return envelope(0, result.msg, result.data)
+    return envelope(0, 'success', result ?? null)
+  } catch (e) {
+    if (e instanceof Refusal) return envelope(e.code, e.message, e.data)
+    deps.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    return envelope(500, '服务器开小差了，请稍后重试')
+  }
+}
+
+export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST' | ('GET' | 'POST')[], path: string, auth: Auth, handler: Handler): void {
+  app.route({
+    method,
+    url: path,
+    handler: async (req, reply) => {
+      reply.header('cache-control', 'no-store')
+      return runHandler(deps, req, auth, handler, tokenOf(req), paramsOf(req))
+    },
+  })
+}

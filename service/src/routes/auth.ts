@@ -1,0 +1,84 @@
+// auth/*: sign-in by SMS code or password, registration of persons and organisations, password reset.
+import type { FastifyInstance } from 'fastify'
+import { award } from '../domain/points'
+import { createSession } from '../domain/sessions'
+import { useCode } from '../domain/sms'
+import { checkPassword, createUser, PASSWORD_RULE, PASSWORD_RULE_MSG, profile, setPassword, userByMobile, type UserRow } from '../domain/users'
+import type { Ctx, Deps } from '../http/context'
+import { NO_ACCOUNT_CODE, ok, refuse } from '../http/envelope'
+import { op } from '../http/op'
+import { list, required, STRICT_MOBILE_RE, text } from '../http/params'
+import { storedUrls } from '../lib/urls'
+
+/** The account record handed to the app on sign-in: the profile plus the session token. */
+function account(c: Ctx, u: UserRow): Record<string, unknown> {
+  return { ...profile(c.store, u, c.origin), token: createSession(c.store, u.id) }
+}
+
+export function authRoutes(app: FastifyInstance, d: Deps): void {
+  op(app, d, 'POST', '/api/auth/login', 'optional', async (c) => {
+    const type = text(c.p, 'login_type', 20) || 'login_sms'
+    const mobile = required(c.p, 'username', '请输入手机号码', 20)
+    if (type !== 'login_sms' && type !== 'login_pwd') refuse('登录方式不正确')
+    const u = userByMobile(c.store, mobile)
+    if (!u) refuse('该手机号尚未注册', NO_ACCOUNT_CODE)
+    if (type === 'login_sms') {
+      useCode(c.store, mobile, text(c.p, 'smscode', 10))
+    } else {
+      const pwd = text(c.p, 'password', 64)
+      if (!pwd) refuse('请输入密码')
+      if (!(await checkPassword(u, pwd))) refuse('手机号或密码错误')
+    }
+    if (u.status !== 1) refuse('该账号已被禁用，请联系客服')
+    return ok(account(c, u), '登录成功')
+  })
+
+  op(app, d, 'POST', '/api/auth/register', 'optional', async (c) => {
+    const scene = text(c.p, 'scene', 20)
+    if (scene !== 'register_person' && scene !== 'register_org') refuse('注册类型不正确')
+    const org = scene === 'register_org'
+    const realName = text(c.p, 'real_name', 50, org ? '组织名称' : '姓名')
+    if (!realName) refuse(org ? '请输入组织名称' : '请输入姓名')
+    const orgType = text(c.p, 'org_type', 30)
+    if (org && !orgType) refuse('请选择组织类型')
+    const mobile = required(c.p, 'username', '请输入手机号', 20)
+    if (!STRICT_MOBILE_RE.test(mobile)) refuse('请输入正确的手机号')
+    const password = text(c.p, 'password', 64)
+    if (!password) refuse('请输入密码')
+    if (!PASSWORD_RULE.test(password)) refuse(PASSWORD_RULE_MSG)
+    if (text(c.p, 'repassword', 64) !== password) refuse('两次密码不一致')
+    if (userByMobile(c.store, mobile)) refuse('该手机号已注册，请直接登录')
+    useCode(c.store, mobile, text(c.p, 'smscode', 10))
+    let detail: Record<string, unknown>
+    if (org) {
+      detail = { org_type: orgType, attachment: storedUrls(list(c.p, 'attachmentArr')) }
+    } else {
+      const sex = text(c.p, 'sex', 4) || '男'
+      detail = {
+        id_card: text(c.p, 'id_card', 18, '身份证号').toUpperCase(),
+        sex: ['男', '女', '保密'].includes(sex) ? sex : '男',
+        politics: text(c.p, 'politics', 20) || '中共党员',
+        degree: text(c.p, 'degree', 20) || '初中及以下',
+        province: text(c.p, 'province', 12),
+        city: text(c.p, 'city', 12),
+        area: text(c.p, 'area', 12),
+        attachment: storedUrls(list(c.p, 'attachment')),
+      }
+    }
+    const u = await createUser(c.store, { mobile, password, authorize: org ? 3 : 2, real_name: realName, detail })
+    award(c.store, u.id, 10, '注册赠送积分')
+    return ok(account(c, { ...u, integral: u.integral + 10 }), '注册成功')
+  })
+
+  op(app, d, 'POST', '/api/auth/getpwd', 'optional', async (c) => {
+    const mobile = required(c.p, 'mobile', '请输入手机号码', 20)
+    const code = required(c.p, 'smscode', '请输入验证码', 10)
+    const password = required(c.p, 'password', '请输入密码', 64)
+    if (password.length < 6 || password.length > 20) refuse('密码长度须为6-20位')
+    const u = userByMobile(c.store, mobile)
+    if (!u) refuse('该手机号尚未注册')
+    useCode(c.store, mobile, code)
+    await setPassword(c.store, u.id, password)
+    return ok(null, '密码重置成功')
+  })
+}

@@ -1,0 +1,75 @@
+// common/*: platform flags, version, regions, dictionaries, texts, banners, SMS codes, QR codes, fees.
+import QRCode from 'qrcode'
+import type { FastifyInstance } from 'fastify'
+import { banners, dictionary, textOf } from '../domain/content'
+import { regionTree } from '../domain/regions'
+import { sessionExpiry } from '../domain/sessions'
+import { getSetting } from '../domain/settings'
+import { sendCode } from '../domain/sms'
+import { viewOf } from '../domain/view'
+import { minWithdraw } from '../domain/wallet'
+import { me, type Ctx, type Deps } from '../http/context'
+import { ok, refuse } from '../http/envelope'
+import { op, tokenOf } from '../http/op'
+import { int, text } from '../http/params'
+import { parseYuan, yuan } from '../lib/money'
+import { fmtTime, nowS } from '../lib/time'
+import { publicUrl } from '../lib/urls'
+
+const flag = (v: string): number => (v === '0' ? 0 : 1)
+
+export function commonRoutes(app: FastifyInstance, d: Deps): void {
+  op(app, d, 'POST', '/api/common/models_status', 'optional', (c) => ({
+    android: flag(getSetting(c.store, 'android')),
+    ios: flag(getSetting(c.store, 'ios')),
+  }))
+  op(app, d, 'POST', '/api/common/column_status', 'optional', (c) => ({
+    android: flag(getSetting(c.store, 'column_android')),
+    ios: flag(getSetting(c.store, 'column_ios')),
+  }))
+  op(app, d, 'POST', '/api/common/upgrade', 'optional', (c) => ({
+    app_version: getSetting(c.store, 'app_version'),
+    android_url: publicUrl(getSetting(c.store, 'android_url'), c.origin),
+    ios_url: publicUrl(getSetting(c.store, 'ios_url'), c.origin),
+  }))
+  op(app, d, 'POST', '/api/common/region_json', 'optional', (c) => regionTree(c.store))
+  op(app, d, 'GET', '/api/common/dictionary', 'optional', (c) => {
+    const type = text(c.p, 'type', 30)
+    if (!type) refuse('请指定字典类型')
+    return dictionary(c.store, type)
+  })
+
+  const html = (key: string) => (c: Ctx) => textOf(c.store, key)
+  op(app, d, 'GET', '/api/common/purchase', 'optional', html('purchase'))
+  op(app, d, 'GET', '/api/common/service', 'optional', html('service'))
+  op(app, d, 'GET', '/api/common/support', 'optional', html('support'))
+  op(app, d, 'GET', '/api/common/trading_agreement', 'optional', html('trading_agreement'))
+  op(app, d, 'POST', '/api/common/privacy_agreement', 'optional', html('privacy_agreement'))
+  op(app, d, 'POST', '/api/common/integral', 'optional', html('integral'))
+  op(app, d, 'POST', '/api/common/digital_notes', 'optional', html('digital_notes'))
+
+  op(app, d, 'POST', '/api/common/ajax_token_exp', 'user', (c) => {
+    me(c)
+    const exp = sessionExpiry(c.store, tokenOf(c.req))
+    return { expire_time: fmtTime(exp), expire_in: Math.max(0, exp - nowS()) }
+  })
+
+  op(app, d, 'POST', '/api/common/adv', 'optional', (c) => banners(viewOf(c), int(c.p, 'pos_id') ?? 1))
+
+  op(app, d, 'POST', '/api/common/sms_code', 'optional', (c) => {
+    sendCode(c.store, text(c.p, 'mobile', 20), c.deps.log)
+    return ok(null, '验证码已发送')
+  })
+
+  op(app, d, 'GET', '/api/common/qrcode', 'optional', async (c) => {
+    const t = text(c.p, 'text', 1000, '二维码内容')
+    if (!t) refuse('请提供二维码内容')
+    return QRCode.toDataURL(t, { margin: 1, width: 300, errorCorrectionLevel: 'M' })
+  })
+
+  op(app, d, 'POST', '/api/common/min_withdraw', 'optional', (c) => Number(yuan(minWithdraw(c.store))))
+  op(app, d, 'POST', '/api/common/labor_fees', 'optional', (c) => ({
+    labor_product_charge: Number(yuan(parseYuan(getSetting(c.store, 'labor_product_charge')) ?? 0)),
+    labor_redpack_charge: Number(getSetting(c.store, 'labor_redpack_charge')) || 0,
+  }))
+}

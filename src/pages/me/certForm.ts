@@ -1,0 +1,99 @@
+// The certification form: which fields a kind of account fills in, what the state allows,
+// the checks before sending and what is sent.
+import type { Params } from '@/common/types'
+
+export interface CertForm {
+  sex: string
+  politics: string
+  degree: string
+  province: string
+  city: string
+  area: string
+  id_card: string
+  org_type: string
+  attachment: string[]
+  /** further fields the service returned with the last submission */
+  [field: string]: unknown
+}
+
+export type CertKind = 'person' | 'org' | 'none'
+
+export function emptyCertForm(): CertForm {
+  return { sex: '男', politics: '', degree: '', province: '', city: '', area: '', id_card: '', org_type: '', attachment: [] }
+}
+
+/** Which form a kind of account sees: 2 personal, 3 organisation, anything else nothing. */
+export function certKind(authorize: unknown): CertKind {
+  const k = authorize == null ? '' : String(authorize)
+  return k === '2' ? 'person' : k === '3' ? 'org' : 'none'
+}
+
+/** Certified (1) and under review (2) show the last submission read-only, without a button. */
+export function isLocked(isAuth: unknown): boolean {
+  const s = isAuth == null ? '' : String(isAuth)
+  return s === '1' || s === '2'
+}
+
+export function isRejected(isAuth: unknown): boolean {
+  return isAuth != null && String(isAuth) === '3'
+}
+
+/** The footer button's text (only shown while not locked). */
+export function submitText(isAuth: unknown): string {
+  return isRejected(isAuth) ? '重新提交' : '确定'
+}
+
+const text = (v: unknown): string => (v == null ? '' : String(v))
+
+/**
+ * The form started from the last submission (`user_detail`), when the profile has one.
+ * Values the service left out keep the form's initial values; pictures are copied.
+ */
+export function formFromDetail(detail: unknown): CertForm {
+  const form = emptyCertForm()
+  if (!detail || typeof detail !== 'object' || Array.isArray(detail)) return form
+  const d = detail as Record<string, unknown>
+  for (const [k, v] of Object.entries(d)) {
+    if (k === 'attachment' || v == null) continue
+    form[k] = typeof v === 'object' ? v : text(v)
+  }
+  form.attachment = Array.isArray(d.attachment) ? d.attachment.filter((u) => u != null && u !== '').map(String) : []
+  return form
+}
+
+/** The first failing check's toast, or null when the form may be sent. */
+export function certCheck(form: CertForm, authorize: unknown, isChecked: unknown): string | null {
+  if (Number(isChecked) !== 1) return '请阅读并勾选同意协议'
+  if (certKind(authorize) === 'person') {
+    if (!text(form.id_card).trim()) return '请输入身份证号'
+    if (!text(form.sex)) return '请选择性别'
+    if (!text(form.politics)) return '请选择政治面貌'
+    if (!text(form.degree)) return '请选择学历'
+    if (!form.attachment.length) return '请上传补充附件'
+    return null
+  }
+  if (!text(form.org_type)) return '请选择组织类型'
+  if (!form.attachment.length) return '请上传补充附件'
+  return null
+}
+
+/** What `apiUserCert` is sent: the personal form without `org_type`, or the organisation's two fields. */
+export function certRequest(form: CertForm, authorize: unknown): Params {
+  const attachment = [...form.attachment]
+  if (certKind(authorize) !== 'person') return { org_type: text(form.org_type), attachment }
+  const out: Params = {}
+  for (const [k, v] of Object.entries(form)) {
+    if (k === 'org_type' || k === 'attachment') continue
+    // only plain values travel; anything nested the service sent along stays here
+    if (v == null || typeof v === 'object') continue
+    out[k] = k === 'id_card' ? text(v).trim() : (v as string | number | boolean)
+  }
+  out.attachment = attachment
+  return out
+}
+
+/** A picker's text: the choice picked here, else the form's value ('' lets the placeholder show). */
+export function pickerText(choices: readonly string[], index: number | '', value: unknown): string {
+  if (index !== '' && choices[index] != null) return choices[index]
+  return text(value)
+}

@@ -72,7 +72,7 @@ export function merchCover(cover: unknown, suffix: string): string {
 }
 
 /** "限量" count: copies for sale plus copies for the mission. */
-export function limitedCount(vo: { mission_num?: unknown; sales_num?: unknown }): number {
+export function limitedCount(vo: Record<string, unknown>): number {
   const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
   return n(vo.mission_num) + n(vo.sales_num)
 }

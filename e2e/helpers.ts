@@ -1,0 +1,95 @@
+// Shared helpers for the browser tests: Chromium at phone size, opening the app, signing in.
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+
+export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
+export const VIEWPORT = { width: 375, height: 812 }
+export const SCREENSHOT_DIR = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'test-results', 'screens')
+
+export const CHROMIUM_ARGS = [
+  '--headless',
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: CHROMIUM_ARGS })
+}
+
+export async function closeBrowser(browser: Browser | undefined): Promise<void> {
+  await browser?.close().catch(() => undefined)
+}
+
+/** A fresh phone-sized context (its own storage) and a page in it. */
+export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.error('page error:', err.message))
+  return { context, page }
+}
+
+const agreedPages = new WeakSet<Page>()
+
+/**
+ * Opens the app. With a path, that screen opens (through the launch screen) instead of
+ * home. The agreement flag is set first, so the agreements are skipped, unless `agreed` is false.
+ */
+export async function openApp(page: Page, path?: string, opts: { agreed?: boolean } = {}): Promise<void> {
+  if (opts.agreed !== false && !agreedPages.has(page)) {
+    agreedPages.add(page)
+    await page.addInitScript(() => localStorage.setItem('isxiey', 'true'))
+  }
+  await page.goto(`${BASE_URL}/${path ? '#' + path : ''}`)
+  await page.waitForSelector('section.zv-page')
+  if (opts.agreed !== false) await waitForRoute(page, (path ?? '/pages/index/index').split('?')[0])
+}
+
+/** The top screen's route (path and query) as the address shows it. */
+export async function currentRoute(page: Page): Promise<string> {
+  return page.evaluate(() => decodeURIComponent(location.hash.replace(/^#/, '')))
+}
+
+/** Waits until the screen with this path is on top and drawn. */
+export async function waitForRoute(page: Page, path: string, timeout = 15_000): Promise<void> {
+  await page.waitForFunction((p) => location.hash.replace(/^#/, '').split('?')[0] === p, path, { timeout })
+  await page.locator(`section.zv-page[data-route="${path}"]`).last().waitFor({ state: 'visible', timeout })
+}
+
+/** The visible (top) screen. */
+export function topScreen(page: Page) {
+  return page.locator('section.zv-page:visible').last()
+}
+
+/** Signs in with mobile number and password through the login screen; ends on home. */
+export async function login(page: Page, mobile: string, password: string): Promise<void> {
+  await openApp(page, '/pages/auth/index')
+  const screen = topScreen(page)
+  await screen.getByText('密码登录').click()
+  await screen.getByPlaceholder('请输入手机号码').fill(mobile)
+  await screen.getByPlaceholder('请输入密码').fill(password)
+  await screen.getByText('登录', { exact: true }).click()
+  await waitForRoute(page, '/pages/index/index', 20_000)
+}
+
+/** Saves a screenshot under test-results/screens/<name>.png and returns its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  const file = join(SCREENSHOT_DIR, `${name}.png`)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** Waits until the element is visible (fails the test after the timeout). */
+export async function shown(locator: ReturnType<Page['locator']>, timeout = 10_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout })
+}
+
+/** Waits until no such element is left. */
+export async function gone(locator: ReturnType<Page['locator']>, timeout = 10_000): Promise<void> {
+  await locator.first().waitFor({ state: 'detached', timeout })
+}

@@ -3,6 +3,7 @@ import { h, ref } from 'vue'
 import { Field, showDialog, type DialogOptions } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/field/style/index'
+import './dialogs.css'
 import type { ModalOptions, PromptOptions } from '../ports'
 
 type Action = 'confirm' | 'cancel'

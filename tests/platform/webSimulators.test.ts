@@ -79,6 +79,7 @@ describe('payment simulator', () => {
   it.each([
     ['the service refuses', () => fetchMock.mockResolvedValue(new Response('no', { status: 500 }))],
     ['the service is unreachable', () => fetchMock.mockRejectedValue(new TypeError('fetch failed'))],
+    ['the service refuses the order', () => fetchMock.mockResolvedValue(new Response('{"errCode":1,"msg":"订单不存在"}'))],
   ])('a success the service never took is reported as failed (%s)', async (_name, setUp) => {
     setUp()
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)

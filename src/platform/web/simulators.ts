@@ -62,9 +62,16 @@ export async function notifyPayment(order: { type: string; id: string }, result:
       config.baseUrl + '/dev/pay/notify',
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body },
       config.timeouts.request,
-      async (r) => r,
+      async (r) => ({ ok: r.ok, body: await r.text() }),
     )
-    return res.ok
+    if (!res.ok) return false
+    // the dev service answers with an envelope; a refusal (unknown order …) is not a delivery
+    try {
+      const env = JSON.parse(res.body) as { errCode?: unknown }
+      return env.errCode === undefined || String(env.errCode) === '0'
+    } catch {
+      return true
+    }
   } catch {
     return false
   }

@@ -24,6 +24,10 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')
+  if (Capacitor.isNativePlatform()) {
+    // the splash stays up until the first screen has been drawn
+    requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))
+  }
   platform()
     .app.lockPortrait()
     .catch(() => undefined)

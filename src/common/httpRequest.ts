@@ -1,4 +1,3 @@
-import { stringify } from 'qs'
 import { config } from '@/config'
 import { platform } from '@/platform'
 import { SysCache } from './SysCache'
@@ -28,7 +27,15 @@ export class TransportError extends Error {
 
 /** Lists go as `name[]=a&name[]=b`, what form-reading services expect. */
 export function encodeParams(params: Params = {}): string {
-  return stringify(params, { arrayFormat: 'brackets', encodeValuesOnly: false })
+  const parts: string[] = []
+  const pair = (name: string, value: unknown) => parts.push(name + '=' + encodeURIComponent(value == null ? '' : String(value)))
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue
+    const name = encodeURIComponent(key)
+    if (Array.isArray(value)) for (const item of value) pair(name + '%5B%5D', item)
+    else pair(name, value)
+  }
+  return parts.join('&')
 }
 
 export function serviceUrl(path: string): string {

@@ -84,7 +84,8 @@ describe('app shell', () => {
     await page.goBack()
     await waitForRoute(page, '/pages/index/index')
     expect(await page.locator('section.zv-page').count()).toBe(1)
-    expect(await home.locator('.zv-publish__title').isVisible()).toBe(false)
+    // the panel slid away before the login screen covered home
+    await home.locator('.zv-publish__title').waitFor({ state: 'hidden', timeout: 5000 })
     await context.close()
   })
 

@@ -50,7 +50,7 @@ describe('badges', () => {
     [{ is_auth: 9 }, []],
     [{}, []],
   ])('%o shows %o', (info, badges) => {
-    expect(badgesOf(info)).toEqual(badges)
+    expect(badgesOf(info as Parameters<typeof badgesOf>[0])).toEqual(badges)
   })
 })
 

@@ -91,10 +91,8 @@ export function userRoutes(app: FastifyInstance, d: Deps): void {
 
   op(app, d, 'POST', '/api/user/cancel', 'user', (c) => {
     const u = me(c)
-    c.store.tx(() => {
-      c.store.run('UPDATE users SET status = -1, cancelled_at = ? WHERE id = ?', nowS(), u.id)
-      c.store.run('DELETE FROM sessions WHERE user_id = ?', u.id)
-    })
+    // Sessions stay so that every device of the account learns (1029) that it is gone.
+    c.store.run('UPDATE users SET status = -1, cancelled_at = ? WHERE id = ?', nowS(), u.id)
     return ok(null, '注销成功')
   })
 

@@ -1,3 +1,4 @@
+/* eslint-disable @typescript-eslint/no-explicit-any -- the tests read answers loosely, as the app does */
 // Starts the dev service on a free port over a fresh temporary data folder and talks to it over HTTP.
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -61,7 +62,7 @@ export async function startService(): Promise<Service> {
     async upload(bytes, filename, token, type = 'application/octet-stream') {
       const form = new FormData()
       if (token) form.append('token', token)
-      form.append('file', new Blob([bytes], { type }), filename)
+      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>], { type }), filename)
       const res = await fetch(base + '/api/common/upload', { method: 'POST', body: form })
       return JSON.parse(await res.text()) as Envelope
     },

@@ -32,7 +32,7 @@ export function me(c: Ctx): UserRow {
   return c.user
 }
 
-export const HOST_RE = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+export const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 export function originOf(req: FastifyRequest): string {
   const host = req.headers.host

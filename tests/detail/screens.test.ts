@@ -181,6 +181,18 @@ describe('collectible detail', () => {
     expect(app.top().text()).toContain('直接抢购')
   })
 
+  it.each([
+    ['refused', fail(404, '藏品不存在')],
+    ['transport failure', 'network-error' as const],
+  ])('a %s detail load shows the failure state quietly, without a footer to act on', async (_n, answer) => {
+    fake.http.on('apiCollectionDetail', answer)
+    await open('/pages/digital/detail?id=99')
+    expect(titles()).toEqual([])
+    expect(app.top().find('.van-empty').exists()).toBe(true)
+    expect(app.top().find('footer').exists()).toBe(false)
+    expect(fake.http.callsTo('apiCommonQrcode')).toHaveLength(0)
+  })
+
   it('form 2 shows a video player with controls and the cover as poster', async () => {
     fake.http.on('apiCollectionDetail', ok({ ...collectible, form: 2, attach: 'blob:video' }))
     await open('/pages/digital/detail?id=7')

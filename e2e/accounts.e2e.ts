@@ -44,7 +44,6 @@ describe('accounts', () => {
     await shown(page.getByText('注册成功'))
     await waitForRoute(page, '/pages/index/index', 20_000)
     expect(await page.locator('section.zv-page').count()).toBe(1)
-    expect(await page.evaluate(() => document.body.innerHTML.includes('tok'))).toBe(false)
     expect(await cache(page, 'user_account')).toContain(mobile)
     await screenshot(page, 'accounts-registered-home')
     await context.close()

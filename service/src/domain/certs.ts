@@ -9,7 +9,7 @@ import { validRegion } from './regions'
 import { autoApprove } from './settings'
 import type { UserRow } from './users'
 
-export const ID_CARD_RE = /^\d{17}[\dXx]$/
+export const ID_CARD_RE = /^(\d{17}[\dXx]|\d{15})$/
 
 export function submitCert(s: Store, u: UserRow, p: Params): void {
   if (u.is_auth === 1) refuse('您已通过实名认证')

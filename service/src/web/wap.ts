@@ -64,7 +64,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
       picture: publicUrl(r.cover, o),
       price: '¥' + yuan(r.price),
       lines: [`限量 ${r.sales_num + r.mission_num} 份`, `发行方：${r.issue}`, `发布者：${u ? displayName(u) : ''}`, `发售时间：${fmtTime(r.release_time)}`],
-      body: r.description,
+      body: plainText(r.description),
     })
   })
   app.get('/wap/digital/detail', (req, reply) => {
@@ -76,7 +76,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
       picture: publicUrl(r.cover, originOf(req)),
       price: '¥' + yuan(r.price),
       lines: [`已售 ${r.sale_count}`, `发布者：${u ? displayName(u) : ''}`],
-      body: r.description,
+      body: plainText(r.description),
     })
   })
   app.get('/wap/article/detail', (req, reply) => {

@@ -1,0 +1,49 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../src/server'
+
+const started: { app: FastifyInstance; dir: string }[] = []
+afterAll(async () => {
+  for (const s of started) {
+    await s.app.close()
+    rmSync(s.dir, { recursive: true, force: true })
+  }
+})
+
+async function serve(withDist: boolean): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'zorvane-web-'))
+  const dist = join(dir, 'dist')
+  if (withDist) {
+    mkdirSync(join(dist, 'assets'), { recursive: true })
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zorvane</title><div id="app"></div>')
+    writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+  }
+  const app = await buildServer({ dataDir: join(dir, 'data'), distDir: dist, log: () => undefined })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  started.push({ app, dir })
+  const addr = app.server.address()
+  return `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`
+}
+
+describe('what the one port serves', () => {
+  it('serves the built app at /, and the service beside it', async () => {
+    const base = await serve(true)
+    expect(await (await fetch(base + '/')).text()).toContain('<div id="app">')
+    expect((await fetch(base + '/assets/app.js')).status).toBe(200)
+    expect((await (await fetch(base + '/api/common/models_status', { method: 'POST' })).json()).errCode).toBe(0)
+    expect((await (await fetch(base + '/api/not/there', { method: 'POST' })).json()).errCode).toBe(404)
+    expect((await fetch(base + '/uploads/seed/banner-1.svg')).headers.get('content-type')).toContain('image/svg+xml')
+  })
+
+  it('says how to build the app when dist/ is missing, and serves nothing outside its folders', async () => {
+    const base = await serve(false)
+    expect(await (await fetch(base + '/')).text()).toContain('npm run build')
+    for (const path of ['/uploads/../zorvane.db', '/uploads/%2e%2e/zorvane.db', '/exports/', '/uploads/']) {
+      const res = await fetch(base + path)
+      expect(res.status, path).toBeGreaterThanOrEqual(400)
+    }
+  })
+})

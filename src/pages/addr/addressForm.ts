@@ -1,0 +1,146 @@
+// Delivery addresses: how a record reads, the two list modes, the hand-over of a record to
+// the form through the route, the form's checks and where it goes after a save or delete.
+import { firstIds, positionOf, type AreaNode, type AreaValue } from '@/common/area'
+
+export interface AddressLike {
+  id?: unknown
+  province_name?: unknown
+  city_name?: unknown
+  area_name?: unknown
+  address?: unknown
+  name?: unknown
+  mobile?: unknown
+  is_default?: unknown
+}
+
+const part = (v: unknown): string => (v == null ? '' : String(v))
+
+/** Province, city, district and street joined by single spaces. */
+export function addressLine(a: AddressLike): string {
+  return [a.province_name, a.city_name, a.area_name, a.address].map(part).filter((t) => t !== '').join(' ')
+}
+
+/** Name, four spaces, phone. */
+export function contactLine(a: AddressLike): string {
+  return `${part(a.name)}    ${part(a.mobile)}`
+}
+
+export const isDefault = (a: AddressLike): boolean => String(a.is_default) === '1'
+
+/** A cached or listed address record, or null for anything that is not one. */
+export function asAddress<T extends AddressLike = AddressLike>(value: unknown): T | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+}
+
+/** The default address of a list, else its first one; null for an empty or broken list. */
+export function pickDefault<T extends AddressLike>(list: unknown): T | null {
+  if (!Array.isArray(list)) return null
+  const rows = list.filter((r): r is T => asAddress(r) != null)
+  return rows.find(isDefault) ?? rows[0] ?? null
+}
+
+/** At most this many addresses are listed. */
+export const LIST_LIMIT = 100
+
+export function listRows<T extends AddressLike>(data: unknown): T[] {
+  const rows = data && typeof data === 'object' ? (data as { data?: unknown }).data : undefined
+  return Array.isArray(rows) ? rows.filter((r): r is T => asAddress(r) != null).slice(0, LIST_LIMIT) : []
+}
+
+/** The list picks an address for its caller when opened with `page` (order confirmation, proof screen). */
+export const isChooser = (page: unknown): boolean => typeof page === 'string' && page !== ''
+
+const pageQuery = (page: string): string => (isChooser(page) ? `page=${encodeURIComponent(page)}` : '')
+
+/** The form for a new address. */
+export function addRoute(page: string): string {
+  const q = pageQuery(page)
+  return '/pages/addr/add' + (q ? '?' + q : '')
+}
+
+/** The form for an existing address: the record travels as URL-encoded JSON in `custom`. */
+export function editRoute(rec: AddressLike, page: string): string {
+  const q = pageQuery(page)
+  return `/pages/addr/add?custom=${encodeURIComponent(JSON.stringify(rec))}` + (q ? '&' + q : '')
+}
+
+export interface AddressParams {
+  id?: string | number
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  is_default: 0 | 1
+}
+
+export function emptyParams(): AddressParams {
+  return { name: '', mobile: '', province: '', city: '', area: '', address: '', is_default: 0 }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const field = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v))
+
+/**
+ * The form's fields from the route's `custom`. The navigation layer has decoded it once; a
+ * text still percent-encoded is decoded again. Anything that is not a record gives an
+ * empty form.
+ */
+export function readCustom(custom: unknown): AddressParams {
+  const params = emptyParams()
+  if (typeof custom !== 'string' || !custom) return params
+  let rec = parseJson(custom)
+  if (rec === undefined && /%[0-9a-f]{2}/i.test(custom)) {
+    try {
+      rec = parseJson(decodeURIComponent(custom))
+    } catch {
+      rec = undefined
+    }
+  }
+  const a = asAddress<Record<string, unknown>>(rec)
+  if (!a) return params
+  const id = a.id
+  if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) params.id = id
+  params.name = field(a.name)
+  params.mobile = field(a.mobile)
+  params.province = field(a.province)
+  params.city = field(a.city)
+  params.area = field(a.area)
+  params.address = field(a.address)
+  params.is_default = String(a.is_default) === '1' ? 1 : 0
+  return params
+}
+
+/**
+ * Where the picker starts once the region tree is there: an edited address at its ids'
+ * positions; a new one at the first entries, whose ids fill the form so a region is always set.
+ */
+export function regionStart(tree: AreaNode[], params: Pick<AddressParams, 'province' | 'city' | 'area'>): {
+  value: AreaValue
+  ids: { province: string; city: string; area: string } | null
+} {
+  if (params.province !== '') return { value: positionOf(tree, params), ids: null }
+  return { value: [0, 0, 0], ids: firstIds(tree) }
+}
+
+/** The save checks, in order; the first failing one's message, or null. */
+export function saveCheck(params: Pick<AddressParams, 'name' | 'mobile' | 'address'>): string | null {
+  if (!params.name.trim()) return '请输入姓名'
+  if (!params.mobile.trim()) return '请输入联系电话'
+  if (!params.address.trim()) return '请输入详细地址'
+  return null
+}
+
+/** After a save or delete: a chooser gets a fresh list on top, management swaps the form for the list. */
+export function afterSave(page: string): { kind: 'push' | 'replace'; route: string } {
+  if (isChooser(page)) return { kind: 'push', route: `/pages/addr/index?${pageQuery(page)}` }
+  return { kind: 'replace', route: '/pages/addr/index' }
+}

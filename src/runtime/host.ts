@@ -3,7 +3,7 @@
 // and the splash screen.
 import { Capacitor } from '@capacitor/core'
 import { setSessionNavigator } from '@/common/httpRequest'
-import { ENTRY_ROUTE, findRoute } from './registry'
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute, prefetchScreen } from './registry'
 import { onStackChange, relaunch, replace, stack, systemBack, top } from './stack'
 
 let startOverride: string | null = null
@@ -36,6 +36,8 @@ export function takeDeepLink(): string | null {
 export function startNavigation(): void {
   setSessionNavigator(replace)
   deepLink = startOverride ? null : readDeepLink()
+  // while the launch screen reads its flag, the screen it will most likely open loads
+  if (!startOverride) prefetchScreen((deepLink ?? HOME_ROUTE).split('?')[0])
   relaunch(startOverride ?? ENTRY_ROUTE)
 }
 

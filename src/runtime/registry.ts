@@ -1,6 +1,8 @@
 // Every screen of the app under its route, with its title and window settings.
 import type { Component } from 'vue'
 import { config } from '@/config'
+// the launch screen draws nothing and decides at once: part of the entry, no extra round trip
+import LaunchScreen from '../pages/index/init.vue'
 
 export interface WindowSettings {
   /** the screen draws its own top (no title bar; it handles the status bar area itself) */
@@ -85,12 +87,12 @@ export const ROUTES: readonly RouteEntry[] = [
 const byPath = new Map(ROUTES.map((r) => [r.path, r]))
 
 /** Screens present in the build, each in its own lazy chunk. */
-const screenModules = import.meta.glob<ScreenModule>('../pages/**/*.vue')
+const screenModules = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/index/init.vue'])
 
 const loadPlaceholder: Loader = () => import('@/components/placeholder.vue')
 
 const overrides = new Map<string, Loader>()
-const loaded = new Map<string, Component>()
+const loaded = new Map<string, Component>([[ENTRY_ROUTE, LaunchScreen]])
 
 export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path)
@@ -139,8 +141,14 @@ export function overrideScreen(path: string, screen: Component | null): void {
   else overrides.set(path, async () => ({ default: screen }))
 }
 
+/** Starts loading a screen's code ahead of its opening (the launch screen's likely next screen). */
+export function prefetchScreen(path: string): void {
+  void loadScreen(path)
+}
+
 /** Tests: forget every override and cached component. */
 export function resetScreens(): void {
   overrides.clear()
   loaded.clear()
+  loaded.set(ENTRY_ROUTE, LaunchScreen)
 }

@@ -20,6 +20,8 @@ export interface PageRecord {
   hooks: Record<HookName, Hook[]>
   /** onLoad has run */
   loaded: boolean
+  /** how many onLoad hooks have run */
+  loadRan: number
   /** onShow ran last (not onHide) */
   visible: boolean
   closed: boolean
@@ -80,6 +82,7 @@ function createRecord(route: string): PageRecord {
     refreshing: ref(false),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [], navigationBarButtonTap: [] },
     loaded: false,
+    loadRan: 0,
     visible: false,
     closed: false,
     vm: null,
@@ -212,13 +215,32 @@ export function titleBack(): void {
   else if (rec.path !== HOME_ROUTE) relaunch(HOME_ROUTE)
 }
 
-/** The page host calls this once the screen's component has mounted: onLoad, then onShow if on top. */
-export function activate(rec: PageRecord, vm: ComponentPublicInstance | null): void {
-  rec.vm = vm
+/**
+ * The page host calls this when the screen's component has been set up, before its first
+ * render: onLoad runs then, so the screen's requests leave before it draws.
+ */
+export function load(rec: PageRecord): void {
   if (rec.loaded || rec.closed) return
   rec.loaded = true
+  rec.loadRan = rec.hooks.load.length
   run(rec, 'load', { ...rec.query })
-  show(rec)
+}
+
+/** …and once it has mounted: onLoad of components registered while drawing, then onShow if on top. */
+export function activate(rec: PageRecord, vm: ComponentPublicInstance | null): void {
+  rec.vm = vm
+  if (rec.closed) return
+  if (!rec.loaded) load(rec)
+  const late = rec.hooks.load.slice(rec.loadRan)
+  rec.loadRan = rec.hooks.load.length
+  for (const hook of late as ((query: Query) => void)[]) {
+    try {
+      hook({ ...rec.query })
+    } catch (err) {
+      console.error(`${rec.path}: load failed`, err)
+    }
+  }
+  if (!rec.closed) show(rec)
 }
 
 export function pullDownRefresh(rec: PageRecord): void {

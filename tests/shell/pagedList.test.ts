@@ -8,7 +8,7 @@ import type { Envelope, ListPage, Params } from '@/common/types'
 import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
 
 type Row = { id: number }
-type Answer = Envelope<ListPage<Row>> | 'network-error'
+type Answer = Envelope<ListPage<Row> | null> | 'network-error'
 
 /** A list operation over `total` rows that records what it was sent; answers can be held back. */
 function operation(total: number, size = 10) {
@@ -25,7 +25,9 @@ function operation(total: number, size = 10) {
   const request = (params: Params): Promise<Envelope<ListPage<Row>>> => {
     sent.push(params)
     const answer = next.shift() ?? pageOf(Number(params.page))
-    const settle = (a: Answer = answer) => (a === 'network-error' ? Promise.reject(new Error('network')) : Promise.resolve(a))
+    // the list must cope with answers that break the contract (data null), hence the cast
+    const settle = (a: Answer = answer) =>
+      a === 'network-error' ? Promise.reject(new Error('network')) : Promise.resolve(a as Envelope<ListPage<Row>>)
     if (!hold) return settle()
     return new Promise((resolve, reject) => held.push((a) => settle(a).then(resolve, reject)))
   }

@@ -68,10 +68,20 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done()
     })
   }
-  app.addHook('onSend', (_req, reply, payload, done) => {
+  // A phone build (another origin) may talk to the dev service: the token travels in a header, never in
+  // cookies, so an open CORS policy exposes nothing a caller could not already ask for.
+  const OPEN = /^\/(api|uploads|exports)\/|^\/code_bg\.png/
+  app.addHook('onSend', (req, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
+    if (OPEN.test(req.url)) reply.header('access-control-allow-origin', '*')
     done(null, payload)
   })
+  app.options('/api/*', (_req, reply) =>
+    reply
+      .code(204)
+      .headers({ 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': 'content-type, token', 'access-control-max-age': '600' })
+      .send(),
+  )
   app.addHook('onClose', () => store.close())
 
   await app.register(formbody, { parser: parseQuery, bodyLimit: MAX_BODY_BYTES })

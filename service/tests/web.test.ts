@@ -47,3 +47,13 @@ describe('what the one port serves', () => {
     }
   })
 })
+
+describe('other origins', () => {
+  it('answers API preflights and opens pictures to canvases of other origins', async () => {
+    const base = await serve(false)
+    const pre = await fetch(base + '/api/user/info', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'token' } })
+    expect(pre.status).toBe(204)
+    expect(pre.headers.get('access-control-allow-headers')).toContain('token')
+    expect((await fetch(base + '/uploads/seed/avatar-1.svg')).headers.get('access-control-allow-origin')).toBe('*')
+  })
+})

@@ -1,6 +1,5 @@
 // Wiring between the navigation stack and its surroundings: the start route, the browser's
-// history (its back button is the system back action on the web), Android's back button
-// and the splash screen.
+// history (its back button is the system back action on the web) and Android's back button.
 import { Capacitor } from '@capacitor/core'
 import { setSessionNavigator } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute, prefetchScreen } from './registry'
@@ -39,17 +38,6 @@ export function startNavigation(): void {
   // while the launch screen reads its flag, the screen it will most likely open loads
   if (!startOverride) prefetchScreen((deepLink ?? HOME_ROUTE).split('?')[0])
   relaunch(startOverride ?? ENTRY_ROUTE)
-}
-
-let splashHidden = false
-
-/** Called when a screen has been drawn: the splash screen may go. */
-export function screenDrawn(): void {
-  if (splashHidden || !Capacitor.isNativePlatform()) return
-  splashHidden = true
-  import('@capacitor/splash-screen')
-    .then(({ SplashScreen }) => SplashScreen.hide())
-    .catch(() => undefined)
 }
 
 /**

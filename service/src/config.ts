@@ -27,11 +27,6 @@ export const MISSION_TTL_S = 7 * 24 * 3600
 /** Key that signs the simulated provider orders (dev only; nothing real is signed with it). */
 export const PAY_SIGN_KEY = process.env.ZV_PAY_SIGN_KEY || 'zorvane-dev-pay-key'
 
-/** Password of the seeded accounts. Dev only; override with SEED_PASSWORD. */
-export function seedPassword(): string {
-  return process.env.SEED_PASSWORD || 'zorvane123'
-}
-
 /** Defaults of the settings the dev console can change. */
 export const DEFAULT_SETTINGS: Record<string, string> = {
   android: '1',

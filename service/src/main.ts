@@ -3,7 +3,8 @@
 import { rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { DEV_SMS_CODE, seedPassword } from './config'
+import { DEV_SMS_CODE } from './config'
+import { DEFAULT_SEED_PASSWORD, seedPassword } from './db/seed'
 import { buildServer } from './server'
 
 const root = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
@@ -25,7 +26,9 @@ const shown = typeof actual === 'object' && actual ? actual.port : port
 console.log(`Zorvane dev service: http://127.0.0.1:${shown}/`)
 console.log(`  data:      ${dataDir}`)
 console.log(`  console:   http://127.0.0.1:${shown}/dev/`)
-console.log(`  accounts (password "${seedPassword()}"):`)
+// A password set through SEED_PASSWORD is not echoed.
+const shownPassword = seedPassword() === DEFAULT_SEED_PASSWORD ? `"${DEFAULT_SEED_PASSWORD}"` : 'from SEED_PASSWORD'
+console.log(`  accounts (password ${shownPassword}):`)
 console.log('    13800000000  个人用户，已实名认证，钱包余额与积分、默认收货地址')
 console.log('    13800000001  组织用户，已实名认证，示例周边/藏品/任务的发布者')
 console.log('    13800000002  个人用户，未实名认证')

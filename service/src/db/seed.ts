@@ -2,7 +2,6 @@
 // Times are relative to the moment of seeding, so upcoming collectibles always show a countdown.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { seedPassword } from '../config'
 import { award, spend } from '../domain/points'
 import { seedRegions } from '../domain/regions'
 import { setSetting } from '../domain/settings'
@@ -13,6 +12,10 @@ import { nowS, stamp } from '../lib/time'
 import { avatar, certificate, cover, screenshot } from './art'
 import { DICTIONARIES, HANDBOOK, TEXTS } from './seed-texts'
 import type { Store } from './store'
+
+/** Password of the seeded accounts: a dev-only setting, overridable with SEED_PASSWORD. */
+export const DEFAULT_SEED_PASSWORD = 'zorvane123'
+export const seedPassword = (): string => process.env.SEED_PASSWORD || DEFAULT_SEED_PASSWORD
 
 const H = 3600
 const D = 86400

@@ -2,7 +2,8 @@
 // to ship, and the platform settings. Every value is escaped.
 import type { Store } from '../db/store'
 import { allSettings } from '../domain/settings'
-import { DEV_SMS_CODE, seedPassword } from '../config'
+import { DEV_SMS_CODE } from '../config'
+import { DEFAULT_SEED_PASSWORD, seedPassword } from '../db/seed'
 import { esc } from '../lib/html'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
@@ -116,7 +117,7 @@ button{padding:4px 10px;border:0;border-radius:4px;cursor:pointer;color:#fff}but
 </style></head><body>
 <h1>Zorvane 开发控制台</h1>
 ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
-<p class="muted">账号：13800000000（个人，已认证）、13800000001（组织，已认证，示例内容的发布者）、13800000002（个人，未认证）；密码 ${esc(seedPassword() === 'zorvane123' ? 'zorvane123' : '（SEED_PASSWORD）')}；短信验证码 ${esc(DEV_SMS_CODE)}。</p>
+<p class="muted">账号：13800000000（个人，已认证）、13800000001（组织，已认证，示例内容的发布者）、13800000002（个人，未认证）；密码 ${esc(seedPassword() === DEFAULT_SEED_PASSWORD ? DEFAULT_SEED_PASSWORD : '（SEED_PASSWORD）')}；短信验证码 ${esc(DEV_SMS_CODE)}。</p>
 <section><h2>平台设置</h2><form method="post" action="/dev/settings" class="settings">${hidden('back', '1')}
 <label>Android 完整功能 ${sel('android')}</label><label>iOS 完整功能 ${sel('ios')}</label>
 <label>自动审核通过 ${sel('auto_approve')}</label>

@@ -100,7 +100,15 @@ export function notifyPayment(s: Store, kind: PayKind, id: number, success: bool
       kind,
       id,
     )
-    if (!pay) refuse('没有待支付的交易')
+    if (!pay) {
+      // The console may notify an order the app never prepared: settle it as a WeChat payment.
+      const unpaid = kind === 'order' ? orderById(s, id)?.order_status === UNPAID : laborById(s, id)?.pay_status === 0
+      if (!unpaid) refuse('没有待支付的交易')
+      if (!success) return { type: kind, id, out_trade_no: outTradeNo, status: 'failed' }
+      if (kind === 'order') markPaid(s, id, orderById(s, id)!.pay_code || 'wxpay')
+      else laborPaid(s, id, 'wxpay')
+      return { type: kind, id, out_trade_no: outTradeNo, status: 'paid' }
+    }
     if (pay.status === 1) return { type: kind, id, out_trade_no: outTradeNo, status: 'already_paid' }
     if (!success) {
       s.run('UPDATE payments SET status = 2, notified_at = ? WHERE id = ?', nowS(), pay.id)

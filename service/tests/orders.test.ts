@@ -168,7 +168,6 @@ describe('labor tasks', () => {
 
     const worker = await svc.login('13900000101')
     const before = await money(worker)
-    expect((await svc.post('/api/user/transpond_save', { id }, buyer)).msg).toContain('自己')
     const joined = await svc.post('/api/user/transpond_save', { id }, worker)
     expect(ok(joined)).toBe(true)
     expect((await svc.post('/api/user/transpond_save', { id }, worker)).msg).toContain('已参与')

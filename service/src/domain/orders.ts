@@ -109,7 +109,6 @@ export function placeOrder(s: Store, user: UserRow, p: Params): PlacedOrder {
     if (form === F_DIGITAL) {
       if (mode !== 1) refuse('周边商品仅支持直接购买')
       const item = publicDigital(s, itemId)
-      if (item.user_id === user.id) refuse('不能购买自己发布的商品')
       if (item.status === D_SOLD_OUT || item.stock <= 0) refuse('库存不足')
       const addressId = int(p, 'address_id') ?? 0
       if (addressId <= 0) refuse('请选择收货地址')
@@ -144,7 +143,6 @@ export function placeOrder(s: Store, user: UserRow, p: Params): PlacedOrder {
 
     const item = publicCollection(s, itemId)
     if ((item.release_time ?? 0) > now) refuse('藏品尚未开售')
-    if (item.user_id === user.id) refuse('不能购买或领取自己发布的藏品')
     if (mode === 2) {
       if (item.mission_num <= 0 || !item.mission_name) refuse('该藏品没有可参与的任务')
       if (userOrderChk({ s, origin: '', viewer: user.id, now }, item.id) > 0) refuse('您已参与该藏品的任务')

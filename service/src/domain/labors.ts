@@ -205,7 +205,7 @@ export function reviewLabor(s: Store, laborId: number, pass: boolean, reason: st
 export function takePart(s: Store, userId: number, isAuth: number, laborId: number): number {
   if (isAuth !== 1) refuse('请先完成实名认证')
   return s.tx(() => {
-    const r = publicLabor(s, laborId)
+    publicLabor(s, laborId)
     if (s.one('SELECT 1 FROM transponds WHERE user_id = ? AND labor_id = ?', userId, laborId)) refuse('您已参与该任务')
     const taken = s.run('UPDATE labors SET get_total = get_total + 1 WHERE id = ? AND get_total < send_total', laborId)
     if (taken.changes !== 1) refuse('感谢您的参与，任务已领取完毕')

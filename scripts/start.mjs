@@ -18,6 +18,13 @@ function newest(path) {
   return max
 }
 
+// a fresh checkout: install the packages from the lock file first
+if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
+  console.log('Installing packages (npm ci)…')
+  const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit', shell })
+  if (r.status !== 0) process.exit(r.status ?? 1)
+}
+
 const built = join(root, 'dist', 'index.html')
 const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')))
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {

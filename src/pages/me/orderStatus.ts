@@ -87,7 +87,8 @@ export interface PurchaseRow {
   value: string
 }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v))
+/** A field of a service record as shown: numbers and texts as they are, anything else empty. */
+export const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v))
 
 /** The purchase-detail rows of a completed order; the completion time only once there is one. */
 export function purchaseRows(info: Record<string, unknown>): PurchaseRow[] {

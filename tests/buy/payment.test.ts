@@ -87,6 +87,23 @@ describe('order confirmation', () => {
     expect(app.stack().at(-1)).toBe('/pages/addr/index?page=payment')
   })
 
+  it('an address picked on the real chooser list shows on return and is the one sent', async () => {
+    fake.http.on('apiUserOrderSave', ok({ order_id: 35, pay_cash: '0.00' }))
+    app = await openApp('/pages/home', { fake, cache: SIGNED_IN, screens: { '/pages/home': stub('home'), '/pages/me/order': stub('orders') } })
+    app.nav.push('/pages/payment/index?id=4&form=2&mode=1')
+    await app.flush()
+    await tapTest('pay-address')
+    expect(app.paths().at(-1)).toBe('/pages/addr/index')
+    // the list shows OTHER first; choosing it hands it back
+    await screen().findAll('[data-test="addr-row"] .row__body')[0].trigger('click')
+    await app.flush()
+    expect(app.paths().at(-1)).toBe('/pages/payment/index')
+    expect(screen().find('[data-test="pay-address"]').text()).toContain('西单2号')
+    await tapTest('pay-balance')
+    await confirm()
+    expect(fake.http.last('apiUserOrderSave')!.params).toMatchObject({ address_id: '12' })
+  })
+
   it('no balance, no wallet row; no address: "添加地址" and "请选择收货地址"', async () => {
     fake.http.on('apiUserInfo', ok({ money: '0.00' }))
     fake.http.on('apiUserAddress', ok({ total: 0, last_page: 0, data: [] }))

@@ -92,8 +92,12 @@ describe('personal user, not submitted', () => {
   it('stops at the first missing field, then submits the first location it never touched', async () => {
     await tap(app, '确定')
     expect(toastTitles(app)).toEqual(['请输入身份证号'])
-    await field(app.top(), '请输入身份证号').setValue('  11010119900307001X ')
+    const idCard = field(app.top(), '请输入身份证号')
+    await idCard.setValue('  11010119900307001X ')
     expect(form().id_card).toBe('11010119900307001X')
+    // a space typed at the end leaves the field too, not only the form
+    await idCard.setValue('11010119900307001X ')
+    expect(idCard.element.value).toBe('11010119900307001X')
     await tap(app, '确定')
     expect(toastTitles(app).at(-1)).toBe('请选择政治面貌')
     await pick('政治面貌', 1)

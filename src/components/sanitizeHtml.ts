@@ -47,6 +47,8 @@ const SAFE_STYLE = new Set([
   'border-radius',
 ])
 const BAD_VALUE = /url\s*\(|expression\s*\(|javascript:|@import|\\/i
+/** the app's own global classes (Vant's and ours): service HTML must not borrow their fixed overlays */
+const APP_CLASS = /^(van|zv)-/i
 
 const FORBID_TAGS = [
   'script',
@@ -91,6 +93,12 @@ function cleanStyle(el: Element): void {
   else el.removeAttribute('style')
 }
 
+function cleanClass(el: Element): void {
+  const kept = (el.getAttribute('class') ?? '').split(/\s+/).filter((c) => c && !APP_CLASS.test(c))
+  if (kept.length) el.setAttribute('class', kept.join(' '))
+  else el.removeAttribute('class')
+}
+
 function escapeText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 }
@@ -99,7 +107,8 @@ function instance(): Purifier | null {
   if (purifier || unusable) return purifier
   const p = typeof window !== 'undefined' ? DOMPurify(window) : null
   // never trust a sanitiser that does not sanitise: show such HTML as text instead
-  if (!p?.isSupported || p.sanitize('<b onclick="x">a</b><script>b</script>') !== '<b>a</b>') {
+  // (the probe carries no event handler, which would put a CSP report in the console)
+  if (!p?.isSupported || p.sanitize('<a href="javascript:x">a</a><script>b</script>') !== '<a>a</a>') {
     unusable = true
     console.error('rich text: HTML sanitiser unavailable, showing text only')
     return null
@@ -107,6 +116,7 @@ function instance(): Purifier | null {
   p.addHook('afterSanitizeAttributes', (node) => {
     const el = node as Element
     if (el.hasAttribute?.('style')) cleanStyle(el)
+    if (el.hasAttribute?.('class')) cleanClass(el)
     if (el.tagName === 'A') {
       el.removeAttribute('target')
       if (el.hasAttribute('href')) el.setAttribute('rel', 'noopener noreferrer')
@@ -115,6 +125,9 @@ function instance(): Purifier | null {
   purifier = p
   return p
 }
+
+/** Prefix of the ids and names kept in sanitised HTML; in-page links (`#part`) find their target with it. */
+export const NAMED_PREFIX = 'user-content-'
 
 /** Service HTML without scripts, handlers, `javascript:` links, frames, forms or escaping styles. */
 export function sanitizeHtml(html: unknown): string {
@@ -127,5 +140,7 @@ export function sanitizeHtml(html: unknown): string {
     FORBID_TAGS,
     FORBID_ATTR: ['target', 'formaction', 'action', 'srcdoc', 'ping'],
     ALLOW_DATA_ATTR: false,
+    // ids and names get a prefix, so they never collide with the app's own (`#app` …)
+    SANITIZE_NAMED_PROPS: true,
   })
 }

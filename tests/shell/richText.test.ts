@@ -48,6 +48,15 @@ describe('sanitising service HTML', () => {
     expect(span.hasAttribute('style')).toBe(false)
   })
 
+  it("never lends the app's own classes or ids to service HTML", () => {
+    const box = clean('<div class="van-overlay zv-sim-mask note" id="app">a</div><p class="VAN-popup zv-page">b</p><a name="zv-sim-style">c</a>')
+    const [div, p, a] = [...box.children] as HTMLElement[]
+    expect(div.getAttribute('class')).toBe('note')
+    expect(p.hasAttribute('class')).toBe(false)
+    expect(div.id).toBe('user-content-app')
+    expect(a.getAttribute('name')).toBe('user-content-zv-sim-style')
+  })
+
   it('keeps ordinary content: text, pictures, lists, tables, links with a safe rel', () => {
     const box = clean(
       '<h3>标题</h3><p><b>粗体</b><img src="https://cdn.example/a.png" width="1200"></p><ul><li>一</li></ul><table><tr><td>格</td></tr></table>' +
@@ -80,6 +89,19 @@ describe('rich-text view', () => {
     await links[2].trigger('click')
     expect(fake.app.opened[0]).toBe('https://example.com/a')
     expect(fake.app.opened[1]).toMatch(/^https?:\/\/[^/]+\/wap\/article\/detail\?id=3$/)
+    expect(fake.app.opened).toHaveLength(2)
+    await w.setProps({ html: '<a href="#part2">跳到第二节</a><a href="#/pages/me/order">站内路由</a><h4 id="part2">第二节</h4>' })
+    const hash = location.hash
+    const scrolled: string[] = []
+    w.find('h4').element.scrollIntoView = () => void scrolled.push('part2')
+    for (const a of w.findAll('a')) {
+      const ev = new MouseEvent('click', { bubbles: true, cancelable: true })
+      a.element.dispatchEvent(ev)
+      // the route lives in the address's hash: in-page links must leave it alone
+      expect(ev.defaultPrevented).toBe(true)
+    }
+    expect(location.hash).toBe(hash)
+    expect(scrolled).toEqual(['part2'])
     expect(fake.app.opened).toHaveLength(2)
     await w.setProps({ html: '<p>新内容</p>' })
     expect(w.text()).toBe('新内容')

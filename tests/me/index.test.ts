@@ -57,6 +57,10 @@ describe('personal centre', () => {
     expect(entries()).toEqual(['周边订单', '我的周边', '我的零钱', '新手手册', '实名认证', '联系客服', '地址管理', '系统设置'])
     expect(badgeAlts()).toEqual(['组织用户', '审核中'])
     expect(app.top().find('.points-num').text()).toBe('0')
+    // the flag is read once, when the screen is created: a later answer changes nothing here
+    $status.value = 1
+    await app.pullDown()
+    expect(entries()).toHaveLength(8)
   })
 
   it('opens an entry through the entry gate', async () => {

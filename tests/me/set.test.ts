@@ -182,6 +182,21 @@ describe('change password', () => {
     expect(app.paths()).toEqual([ME, SET])
   })
 
+  it('ignores taps on "保存" while the change is under way', async () => {
+    await openPwd()
+    await fill('old123', 'new123', 'new123')
+    let answer!: (v: unknown) => void
+    fake.http.on('apiUserModify', () => new Promise((r) => (answer = r)) as never)
+    await tap(app, '保存')
+    await app.top().find('.save').trigger('click')
+    await app.flush()
+    expect(fake.http.callsTo('apiUserModify')).toHaveLength(1)
+    expect((app.top().vm as unknown as { isDis: boolean }).isDis).toBe(true)
+    answer(ok(null))
+    await app.flush()
+    expect((app.top().vm as unknown as { isDis: boolean }).isDis).toBe(false)
+  })
+
   it('a transport failure hides the indicator, frees the button and keeps what was typed', async () => {
     await openPwd()
     await fill('old123', 'new123', 'new123')

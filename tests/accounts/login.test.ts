@@ -88,6 +88,15 @@ describe('login screen', () => {
     expect(app.top().text()).not.toContain('隐私内容')
   })
 
+  it('the system back closes an open reader instead of leaving', async () => {
+    await tap(app, '《用户协议》')
+    expect(app.top().find('.reader').exists()).toBe(true)
+    expect(app.nav.systemBack()).toBe(true)
+    await app.flush()
+    expect(app.top().find('.reader').exists()).toBe(false)
+    expect(app.paths()).toEqual(['/pages/auth/index'])
+  })
+
   it('stops the countdown when the screen is unloaded', async () => {
     await type(app, '请输入手机号码', '13800000000')
     await tap(app, '获取验证码')

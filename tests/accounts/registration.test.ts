@@ -110,6 +110,11 @@ describe('personal registration', () => {
     expect(app.top().text()).toContain('密码长度在 6 到 20 个字符')
     expect(fake.http.callsTo('apiAuthRegister')).toHaveLength(0)
     expect(fake.ui.toasts).toEqual([])
+    // the next try stops at a check: the field message from before goes away
+    await type(app, '请输入姓名', '')
+    await tap(app, '注册账户')
+    expect(toastTitles(app)).toEqual(['请输入姓名'])
+    expect(app.top().text()).not.toContain('密码长度在')
   })
 
   it('an area chosen and confirmed is sent; the political status picked is sent', async () => {
@@ -127,6 +132,54 @@ describe('personal registration', () => {
     await app.flush()
     await tap(app, '注册账户')
     expect(fake.http.last('apiAuthRegister')!.params).toMatchObject({ province: '120000', city: '120100', area: '120101', politics: '中共党员' })
+  })
+
+  it('a failed region and dictionary load: placeholders, no popup, and the initial ids and defaults are sent', async () => {
+    app.unmount()
+    fake.http.on('getAreaStreet', 'network-error')
+    fake.http.on('getDictionary', fail(1, ''))
+    fake.http.on('apiAuthRegister', ok(ACCOUNT))
+    app = await openApp('/pages/auth/per_reg', { fake })
+    const area = app.top().find('.area-field')
+    expect((area.find('input').element as HTMLInputElement).value).toBe('')
+    expect(area.find('input').attributes('placeholder')).toBe('请选择所在地')
+    await area.trigger('click')
+    await app.flush()
+    expect(document.body.querySelector('.area-picker')).toBeNull()
+    expect(field(app.top(), '请选择政治面貌').element.value).toBe('')
+    await fillPersonal()
+    await tap(app, '注册账户')
+    expect(fake.http.last('apiAuthRegister')!.params).toMatchObject({
+      politics: '中共党员',
+      degree: '初中及以下',
+      province: '110000',
+      city: '110100',
+      area: '110101',
+    })
+  })
+
+  it('takes the first entries of the tree that arrives, and the ninth province resets the lower wheels', async () => {
+    app.unmount()
+    const tree = Array.from({ length: 10 }, (_, p) => ({
+      id: `${p + 21}0000`,
+      name: `省${p + 1}`,
+      sub: [1, 2, 3].map((c) => ({ id: `${p + 21}0${c}00`, name: `市${c}`, sub: [1, 2].map((d) => ({ id: `${p + 21}0${c}0${d}`, name: `区${d}` })) })),
+    }))
+    fake.http.on('getAreaStreet', ok(tree))
+    fake.http.on('apiAuthRegister', ok(ACCOUNT))
+    app = await openApp('/pages/auth/per_reg', { fake })
+    await fillPersonal()
+    await tap(app, '注册账户')
+    expect(fake.http.last('apiAuthRegister')!.params).toMatchObject({ province: '210000', city: '210100', area: '210101' })
+
+    await app.top().find('.area-field').trigger('click')
+    await app.flush()
+    const picker = app.top().findComponent({ name: 'van-picker' })
+    picker.vm.$emit('change', { selectedValues: [3, 2, 1] })
+    await app.flush()
+    picker.vm.$emit('change', { selectedValues: [8, 2, 1] })
+    await app.flush()
+    expect((app.top().find('.area-field input').element as HTMLInputElement).value).toBe('省9 市1 区1')
   })
 
   it('a refusal shows its message; a transport failure frees the button again', async () => {
@@ -226,6 +279,21 @@ describe('organisation registration', () => {
       smscode: '7777',
     })
     expect(fake.ui.lastToast).toMatchObject({ title: '该手机号已注册', icon: 'error' })
+  })
+
+  it('after a transport failure the button works again and a success signs in', async () => {
+    await fillOrg()
+    fake.http.on('apiAuthRegister', 'network-error')
+    await tap(app, '注册账户')
+    expect(toastTitles(app)).toEqual(['网络异常，请稍后重试'])
+    fake.http.on('apiAuthRegister', ok(ACCOUNT))
+    await tap(app, '注册账户')
+    expect(fake.http.callsTo('apiAuthRegister')).toHaveLength(2)
+    expect(fake.ui.lastToast).toEqual({ title: '注册成功', icon: 'success', duration: 1200 })
+    vi.advanceTimersByTime(1200)
+    await app.flush()
+    expect(SysCache.get('user_account')).toEqual(ACCOUNT)
+    expect(app.stack()).toEqual(['/pages/index/index'])
   })
 })
 

@@ -226,6 +226,43 @@ describe('collectible detail', () => {
     expect(app.paths()).toEqual(['/pages/index/collecDetail'])
   })
 
+  it.each(['/pages/digital/detail', '/pages/index/collecDetail', '/pages/digital/detail?id='])('%s without an id shows the failure state, not an empty page', async (route) => {
+    await open(route)
+    expect(app.top().find('.van-empty').exists()).toBe(true)
+    expect(fake.http.callsTo('apiCollectionDetail').length + fake.http.callsTo('apiDigitalDetail').length).toBe(0)
+    expect(app.top().find('footer').exists()).toBe(false)
+  })
+
+  it.each([
+    ['/pages/digital/detail?id=7&from=1&status=2', 'collection'],
+    ['/pages/index/collecDetail?id=4&from=1&status=2', 'digital'],
+  ])('%s: delete is sent once per try; a transport failure frees it, a success closes the screen', async (route, kind) => {
+    fake.http.on('apiUserDraftDel', 'network-error')
+    await open(route, SIGNED_IN)
+    app.nav.push(route)
+    await app.flush()
+    await tap('删除')
+    expect(titles()).toEqual(['网络异常，请稍后重试'])
+    let answer!: (v: unknown) => void
+    fake.http.on('apiUserDraftDel', () => new Promise((r) => (answer = r)) as never)
+    await tap('删除')
+    await tap('删除')
+    expect(fake.http.callsTo('apiUserDraftDel')).toHaveLength(2)
+    answer(ok(null))
+    await app.flush()
+    expect(fake.ui.lastToast).toMatchObject({ title: '删除成功', icon: 'success' })
+    // waiting for the screen to close: another tap sends nothing
+    await tap('删除')
+    expect(fake.http.callsTo('apiUserDraftDel')).toHaveLength(2)
+    expect(fake.http.last('apiUserDraftDel')!.params).toEqual({ related_tab: kind, related_id: route.includes('id=7') ? '7' : '4' })
+    vi.advanceTimersByTime(1199)
+    await app.flush()
+    expect(app.paths()).toHaveLength(2)
+    vi.advanceTimersByTime(1)
+    await app.flush()
+    expect(app.paths()).toHaveLength(1)
+  })
+
   it('preview reads the cached form: no service detail, no QR code, no publisher row, no footer', async () => {
     await open('/pages/digital/detail?tab=view', { view_form: { name: '草稿藏品', attach: 'blob:a', supervise: '甲方', issue: '乙方', sales_num: '2', mission_num: 1 } })
     expect(fake.http.callsTo('apiCollectionDetail')).toHaveLength(0)

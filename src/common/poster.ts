@@ -236,21 +236,32 @@ export function imageSources(steps: PosterStep[]): string[] {
   return [...out]
 }
 
+/** a picture that does not arrive within this time is left out, so a save never hangs on it */
+export const IMAGE_WAIT_MS = 8000
+
 /**
  * A source the canvas can draw without being tainted: data: and blob: addresses stay as
  * they are, anything else is fetched and handed over as a blob: address of our own.
- * Resolves null when the picture cannot be had.
+ * Resolves null when the picture cannot be had within `waitMs`.
  */
-export async function localImageSource(src: string, load: typeof fetch = fetch): Promise<{ url: string; revoke?: () => void } | null> {
+export async function localImageSource(
+  src: string,
+  load: typeof fetch = fetch,
+  waitMs = IMAGE_WAIT_MS,
+): Promise<{ url: string; revoke?: () => void } | null> {
   if (!src) return null
   if (/^(data|blob):/i.test(src)) return { url: src }
+  const abort = new AbortController()
+  const timer = setTimeout(() => abort.abort(), waitMs)
   try {
-    const res = await load(src, { mode: 'cors', credentials: 'omit' })
+    const res = await load(src, { mode: 'cors', credentials: 'omit', signal: abort.signal })
     if (!res.ok) return null
     const blob = await res.blob()
     const url = URL.createObjectURL(blob)
     return { url, revoke: () => URL.revokeObjectURL(url) }
   } catch {
     return null
+  } finally {
+    clearTimeout(timer)
   }
 }

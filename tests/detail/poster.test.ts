@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { drawText, paintSteps, posterSteps, roundedPath, type PosterContext, type PosterStep } from '@/common/poster'
+import { describe, expect, it, vi } from 'vitest'
+import { drawText, localImageSource, paintSteps, posterSteps, roundedPath, type PosterContext, type PosterStep } from '@/common/poster'
 
 const BASE = 'http://127.0.0.1:8090'
 const R0 = [0, 0, 0, 0]
@@ -116,5 +116,34 @@ describe('drawing primitives', () => {
     expect(log[0]).toEqual(['clearRect', 0, 0, 750, 960])
     expect(log.filter((l) => l[0] === 'save').length).toBe(log.filter((l) => l[0] === 'restore').length)
     expect(log.filter((l) => l[0] === 'fill').length).toBe(2 + 2)
+  })
+})
+
+describe('poster pictures', () => {
+  it('a picture that never arrives is given up after the wait, so a save does not hang', async () => {
+    vi.useFakeTimers()
+    try {
+      const stalled = ((_src: string, init?: RequestInit) =>
+        new Promise((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))))) as typeof fetch
+      const pending = localImageSource('http://h/cover.png', stalled, 5000)
+      await vi.advanceTimersByTimeAsync(5000)
+      await expect(pending).resolves.toBeNull()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it.each([
+    ['data:image/png;base64,QQ', { url: 'data:image/png;base64,QQ' }],
+    ['', null],
+  ])('%s is used as it is, without a request', async (src, expected) => {
+    const load = vi.fn()
+    await expect(localImageSource(src, load as never)).resolves.toEqual(expected)
+    expect(load).not.toHaveBeenCalled()
+  })
+
+  it('a refused picture is left out', async () => {
+    const load = (async () => new Response('no', { status: 404 })) as typeof fetch
+    await expect(localImageSource('http://h/x.png', load)).resolves.toBeNull()
   })
 })

@@ -58,6 +58,8 @@ describe('rich text in a real browser', () => {
     const rich = reader.locator('.zv-rich')
     await shown(rich.getByText('正文'))
     await screenshot(page, 'shell-rich-hostile')
+    // the markup is drawn, not shown as text (which is what an unusable sanitiser falls back to)
+    expect(await rich.locator('h3').innerText()).toBe('用户注册协议')
 
     expect(await rich.locator('script, iframe, frame, frameset, object, embed, form, input, textarea, button, meta, style, svg').count()).toBe(0)
     const attrs = await rich.evaluate((root) =>

@@ -1,7 +1,12 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { BASE_URL, closeBrowser, currentRoute, launchBrowser, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import type { Page } from 'playwright-core'
+import { BASE_URL, closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+
+const CREATOR = '13800000001'
+const BUYER = '13800000000'
+const PASSWORD = 'zorvane123'
 
 let browser: Browser
 
@@ -10,17 +15,35 @@ beforeAll(async () => {
 })
 afterAll(() => closeBrowser(browser))
 
-/** The first item of a catalogue list, asked from the dev service. */
-async function firstId(path: string, method: 'GET' | 'POST', form: string): Promise<number> {
+/** The first item of a list, asked from the dev service (signed in with `token` when given). */
+async function firstId(path: string, method: 'GET' | 'POST', form: string, token = ''): Promise<number> {
   const res = await fetch(method === 'GET' ? `${BASE_URL}${path}?${form}` : BASE_URL + path, {
     method,
-    headers: method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {},
+    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
     body: method === 'POST' ? form : undefined,
   })
   const body = (await res.json()) as { data?: { data?: { id?: number }[] } }
   const id = body?.data?.data?.[0]?.id
   expect(id).toBeTruthy()
   return id!
+}
+
+async function tokenOf(mobile: string): Promise<string> {
+  const res = await fetch(BASE_URL + '/api/auth/login', {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ login_type: 'login_pwd', username: mobile, password: PASSWORD }).toString(),
+  })
+  const body = (await res.json()) as { data?: { token?: string } }
+  expect(body.data?.token).toBeTruthy()
+  return body.data!.token!
+}
+
+/** A deep link in a signed-in page: the app reads the route on a fresh load. */
+async function openSignedIn(page: Page, route: string): Promise<void> {
+  await page.goto(`${BASE_URL}/#${route}`)
+  await page.reload()
+  await waitForRoute(page, route.split('?')[0])
 }
 
 /** Width and height from a PNG's IHDR chunk. */
@@ -90,6 +113,47 @@ describe('detail screens', () => {
     await screen.getByText('微信', { exact: true }).click()
     await shown(page.getByText(`${BASE_URL}/wap/collection/detail?id=${id}`, { exact: true }))
     await screenshot(page, 'detail-share-wechat')
+    await context.close()
+  })
+
+  it.each([
+    ['/pages/digital/detail', '/api/user/collection', 'GET' as const, '/pages/publish/index'],
+    ['/pages/index/collecDetail', '/api/user/digital', 'POST' as const, '/pages/publish/digital'],
+  ])('the creator\'s item that failed review (%s) shows "审核未通过" and "重新编辑" opens its publish screen', async (detail, list, method, publish) => {
+    const id = await firstId(list, method, 'page=1&list=10&status=2', await tokenOf(CREATOR))
+    const { context, page } = await newPage(browser)
+    await login(page, CREATOR, PASSWORD)
+    await openSignedIn(page, `${detail}?id=${id}&status=2&from=1`)
+    const screen = topScreen(page)
+    await shown(screen.getByText('审核未通过', { exact: true }))
+    await shown(screen.getByText('删除', { exact: true }))
+    expect(await screen.getByText('直接抢购', { exact: true }).count()).toBe(0)
+    await screenshot(page, `detail-own-failed${detail.replace(/\//g, '-')}`)
+    await screen.getByText('重新编辑', { exact: true }).click()
+    await waitForRoute(page, publish)
+    expect(await currentRoute(page)).toBe(`${publish}?id=${id}`)
+    await context.close()
+  })
+
+  it('signed in, the merch favorite toggles and its count follows, also after a reload', async () => {
+    const { context, page } = await newPage(browser)
+    const id = await firstId('/api/digital/index', 'GET', 'page=1&list=10')
+    await login(page, BUYER, PASSWORD)
+    await openSignedIn(page, `/pages/index/collecDetail?id=${id}`)
+    const screen = topScreen(page)
+    const stats = screen.locator('.publisher__stats')
+    await shown(stats)
+    const count = async () => Number((await stats.locator('span').nth(1).textContent())?.trim())
+    const before = await count()
+    await screen.getByText('收藏', { exact: true }).click()
+    await shown(screen.getByText('取消', { exact: true }))
+    expect(await count()).toBe(before + 1)
+    await page.reload()
+    await waitForRoute(page, '/pages/index/collecDetail')
+    await shown(topScreen(page).getByText('取消', { exact: true }))
+    await topScreen(page).getByText('取消', { exact: true }).click()
+    await shown(topScreen(page).getByText('收藏', { exact: true }))
+    expect(await count()).toBe(before)
     await context.close()
   })
 })

@@ -25,7 +25,7 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) run('install 
 
 run('type check', npx, ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 run('lint', npx, ['eslint', '.'])
-run('unit and screen tests', npx, ['vitest', 'run', '--dir', 'tests'])
-run('dev-service tests', npx, ['vitest', 'run', '--dir', 'service'])
+run('unit and screen tests', npx, ['vitest', 'run', '--project', 'unit'])
+run('dev-service tests', npx, ['vitest', 'run', '--project', 'service'])
 run('browser tests', process.execPath, ['e2e/run.mjs'])
 console.log('\nAll tests passed.')

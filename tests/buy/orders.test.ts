@@ -115,6 +115,25 @@ describe('my orders', () => {
     expect(app.top().findAll('[data-test="order-card"]')).toHaveLength(2)
   })
 
+  it('scrolling to the end appends the next page; a filter change starts again from page 1', async () => {
+    fake.http.on('apiUserOrderList', (p) => {
+      const n = Number(p.page)
+      const rows = n <= 2 ? Array.from({ length: 10 }, (_, i) => merchOrder(n * 100 + i, Number(p.status))) : []
+      return ok({ total: 20, last_page: 2, data: rows })
+    })
+    await open('/pages/me/order?tab=digital')
+    const names = () => app.top().findAll('.card__name').map((n) => n.text())
+    expect(names()).toHaveLength(10)
+    await app.reachBottom()
+    expect(fake.http.last('apiUserOrderList')!.params).toMatchObject({ page: '2', source_table: 'digital', status: '1' })
+    expect(names()).toHaveLength(20)
+    expect([names()[0], names()[10], names()[19]]).toEqual(['周边100', '周边200', '周边209'])
+    await tap('待收货')
+    expect(fake.http.last('apiUserOrderList')!.params).toMatchObject({ page: '1', status: '2' })
+    expect(names()).toHaveLength(10)
+    expect(app.top().findAll('.card__badge').every((b) => b.text() === '待收货')).toBe(true)
+  })
+
   it('an empty kind shows the empty-list picture; a refused page shows the message', async () => {
     fake.http.on('apiUserOrderList', page([]))
     await open('/pages/me/order?tab=digital')

@@ -1,5 +1,5 @@
 // The paged list every list screen follows: load page after page as the user scrolls to the end.
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import { isOk, type Envelope, type ListPage, type Params } from '@/common/types'
 import { $msg } from '@/runtime/globals'
 
@@ -15,6 +15,11 @@ export interface PagedListOptions<T> {
 
 export interface PagedList<T> {
   records: Ref<T[]>
+  /**
+   * The same records as one frozen list per added page, for `PagedRecords`: a new page
+   * leaves the earlier lists untouched, so drawing it need not look at them again.
+   */
+  pages: ShallowRef<readonly (readonly T[])[]>
   loadingType: Ref<LoadingType>
   /** the request: `page`, `list` and the filters; screens change filters here before a reset */
   params: Params & { page: number; list: number }
@@ -27,6 +32,7 @@ export interface PagedList<T> {
 export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>): PagedList<T> {
   const emptyState: EmptyState = opts.emptyState ?? 'noData'
   const records = ref<T[]>([]) as Ref<T[]>
+  const pages = shallowRef<readonly (readonly T[])[]>([])
   const loadingType = ref<LoadingType>('more')
   const params = reactive({ list: 10, ...opts.params, page: 1 }) as Params & { page: number; list: number }
   let pageCounter = 1
@@ -61,6 +67,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
         if (pageCounter <= lastPage) {
           const rows = Array.isArray(page.data) ? page.data : []
           records.value.push(...rows)
+          if (rows.length) pages.value = [...pages.value, Object.freeze(rows.slice())]
           pageCounter += 1
         }
         loadingType.value = 'noPage'
@@ -82,9 +89,10 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     generation += 1
     pageCounter = 1
     records.value = []
+    pages.value = []
     if (inFlight) send()
     else load()
   }
 
-  return { records, loadingType, params, reset, load }
+  return { records, pages, loadingType, params, reset, load }
 }

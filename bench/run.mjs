@@ -53,18 +53,34 @@ async function throttled(browser, url, agreed) {
   if (agreed) {
     await page.addInitScript(() => {
       localStorage.setItem('isxiey', 'true')
-      // count the service requests in flight, to know when home has its content
+      // Home shows its content when its screen is on top with the tab bar and every content
+      // section holds what the service answered: the banner slides, the new-release tiles
+      // (where the flag offers them), the merch cards and the news cards. Loading ghosts do
+      // not count; requests that draw nothing (flag, profile, upgrade check) are not waited for.
+      // The time taken is the end of the frame that painted it: a task posted from the frame's
+      // animation callback runs once that frame's style, layout and paint are done.
       const w = window
-      w.__zvInflight = 0
-      w.__zvAnswered = 0
-      const orig = w.fetch.bind(w)
-      w.fetch = (...args) => {
-        w.__zvInflight++
-        return orig(...args).finally(() => {
-          w.__zvInflight--
-          w.__zvAnswered++
-        })
+      const drawn = () => {
+        const s = document.querySelector('section.zv-page[data-route="/pages/index/index"]')
+        if (!s || s.getAttribute('aria-hidden') === 'true' || !s.querySelector('.zv-tabbar')) return false
+        if (!s.querySelector('[data-test="banner"] .van-swipe-item')) return false
+        const release = s.querySelector('[data-test="new-release"]')
+        if (release && !release.querySelector('.tile:not(.tile--ghost)')) return false
+        return !!s.querySelector('[data-test="merch"] .hot-item') && !!s.querySelector('[data-test="news"] .new-item')
       }
+      const watch = () => {
+        if (!drawn()) {
+          requestAnimationFrame(watch)
+          return
+        }
+        const done = () => {
+          w.__zvHomeShown = performance.now()
+        }
+        // user-blocking: runs before the picture and answer tasks already queued behind the frame
+        if (w.scheduler?.postTask) w.scheduler.postTask(done, { priority: 'user-blocking' })
+        else setTimeout(done, 0)
+      }
+      requestAnimationFrame(watch)
     })
   }
   await page.goto(url, { waitUntil: 'commit' })
@@ -88,27 +104,18 @@ async function blankFirstPaint(browser, base) {
   return t
 }
 
-/** Navigation start to the home screen drawn with the service's answers in it. */
+/** Navigation start to the home screen painted with the service's answers in it. */
 async function homeReady(browser, base) {
   const { context, page } = await throttled(browser, `${base}/`, true)
-  const handle = await page.waitForFunction(
-    () => {
-      const w = window
-      const s = document.querySelector('section.zv-page[data-route="/pages/index/index"]')
-      if (!s || getComputedStyle(s).display === 'none' || !s.querySelector('.zv-tabbar')) return false
-      if (w.__zvInflight > 0 || w.__zvAnswered === 0) return false
-      return performance.now()
-    },
-    undefined,
-    { polling: 'raf', timeout: 60_000 },
-  )
+  // polled from outside at a low rate, so the probe costs the throttled page next to nothing
+  const handle = await page.waitForFunction(() => window.__zvHomeShown, undefined, { polling: 100, timeout: 60_000 })
   const t = await handle.jsonValue()
   await context.close()
   return t
 }
 
-async function coldStart(base) {
-  writeFileSync(join(root, 'dist/bench-blank.html'), BLANK)
+async function coldStart(base, dist) {
+  writeFileSync(join(dist, 'bench-blank.html'), BLANK)
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -129,31 +136,53 @@ async function coldStart(base) {
   }
 }
 
-function listAppend() {
-  const res = spawnSync('npx', ['tsx', 'bench/list.ts'], { cwd: root, encoding: 'utf8' })
-  if (res.status !== 0) throw new Error(`list bench failed:\n${res.stderr}`)
-  return JSON.parse(res.stdout.trim().split('\n').pop())
+/** Median append times (page 1, page 100): the merch list screen as drawn now, the old flat way, or the bare list. */
+function listAppend(mode) {
+  const res = spawnSync('npx', ['vitest', 'run', '--config', 'bench/vitest.config.ts'], {
+    cwd: root,
+    encoding: 'utf8',
+    env: { ...process.env, BENCH_LIST_MODE: mode },
+  })
+  const line = res.stdout.split('\n').find((l) => l.includes('BENCH_LIST {'))
+  if (res.status !== 0 || !line) throw new Error(`list bench failed:\n${res.stdout}\n${res.stderr}`)
+  return JSON.parse(line.slice(line.indexOf('{')))
 }
 
-console.log('bench: building')
-build(['--manifest'])
-const size = entrySize()
-console.log(`entry: ${size.chunks} chunk(s), CSS ${size.css.toFixed(1)} kB gzip`)
-report('entry JavaScript (gzip)', size.js, 60, 'kB')
+// BENCH_ONLY=size,cold,list picks figures; BENCH_URL (with BENCH_DIST, the folder it serves)
+// measures a service that is already running instead of building and starting one.
+const only = new Set((process.env.BENCH_ONLY ?? 'size,cold,list').split(',').map((s) => s.trim()))
 
-const service = await serveApp()
-try {
-  const { blank, home } = await coldStart(service.url)
-  console.log(`cold start (4x CPU throttling, median of ${RUNS}): blank page first paint ${blank.toFixed(0)} ms, home with content ${home.toFixed(0)} ms`)
-  report('cold start to home / blank first paint', home / blank, 3, 'x', 2)
-} finally {
-  service.stop()
+if (only.has('size') || (only.has('cold') && !process.env.BENCH_URL)) {
+  console.log('bench: building')
+  build(['--manifest'])
+}
+if (only.has('size')) {
+  const size = entrySize()
+  console.log(`entry: ${size.chunks} chunk(s), CSS ${size.css.toFixed(1)} kB gzip`)
+  report('entry JavaScript (gzip)', size.js, 60, 'kB')
 }
 
-const list = listAppend()
-const ms = (v) => `${v.toFixed(3)} ms`
-console.log(`paged list (happy-dom, median): plain v-for page 1 ${ms(list.flat.first)}, page 100 ${ms(list.flat.last)}; with v-memo page 1 ${ms(list.memo.first)}, page 100 ${ms(list.memo.last)}`)
-report('paged list append page 100 / page 1', list.flat.last / list.flat.first, 1.2, 'x')
-console.log(`      (cards rendered with v-memo="[item]": ${(list.memo.last / list.memo.first).toFixed(2)} x)`)
+if (only.has('cold')) {
+  const service = process.env.BENCH_URL ? { url: process.env.BENCH_URL, stop: () => undefined } : await serveApp()
+  try {
+    const { blank, home } = await coldStart(service.url, process.env.BENCH_DIST ?? join(root, 'dist'))
+    console.log(`cold start (4x CPU throttling, median of ${RUNS}): blank page first paint ${blank.toFixed(0)} ms, home painted with its content ${home.toFixed(0)} ms`)
+    report('cold start to home / blank first paint', home / blank, 3, 'x', 2)
+  } finally {
+    service.stop()
+  }
+}
+
+if (only.has('list')) {
+  const paged = listAppend('paged')
+  const flat = listAppend('flat')
+  const light = listAppend('light')
+  const ms = (v) => `${v.toFixed(2)} ms`
+  const x = (f) => `${(f.last / f.first).toFixed(2)} x`
+  console.log(`paged list (merch list screen with its cards, happy-dom, median): page 1 ${ms(paged.first)}, page 100 ${ms(paged.last)}`)
+  report('paged list append page 100 / page 1', paged.last / paged.first, 1.2, 'x')
+  console.log(`      the same screen drawn the old way (one v-for): page 1 ${ms(flat.first)}, page 100 ${ms(flat.last)}, ${x(flat)}`)
+  console.log(`      the list alone (bare two-line card): PagedRecords ${x(light.paged)} (${ms(light.paged.first)} / ${ms(light.paged.last)}), one v-for ${x(light.flat)} (${ms(light.flat.first)} / ${ms(light.flat.last)})`)
+}
 
 process.exit(results.every(Boolean) ? 0 : 1)

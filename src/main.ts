@@ -6,6 +6,8 @@ import type { Platform } from '@/platform/ports'
 import { SysCache } from '@/common/SysCache'
 import { installGlobals, requestModelsStatus } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
+import { prefetchFirstScreen } from '@/runtime/host'
+import { holdScreensForFlag } from '@/runtime/startup'
 import './styles/app.css'
 
 async function choosePlatform(): Promise<Platform> {
@@ -18,9 +20,12 @@ async function choosePlatform(): Promise<Platform> {
 
 async function start(): Promise<void> {
   installPlatform(await choosePlatform())
+  // the likely first screen's code loads while the store is read and the shell mounts
+  prefetchFirstScreen()
   // get() is synchronous, so the device's store is read before anything runs
   await SysCache.hydrate()
   requestModelsStatus()
+  holdScreensForFlag()
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')

@@ -7,6 +7,7 @@ import { onStackChange, relaunch, replace, stack, systemBack, top } from './stac
 
 let startOverride: string | null = null
 let deepLink: string | null = null
+let prefetched = false
 
 /** Tests: the route the next start opens instead of the entry screen. */
 export function setStartRoute(route: string | null): void {
@@ -31,12 +32,21 @@ export function takeDeepLink(): string | null {
   return link
 }
 
+/**
+ * Starts loading the code of the screen the launch screen will most likely open (the linked
+ * screen, else home), so that it arrives while start-up reads the device's store and mounts.
+ */
+export function prefetchFirstScreen(): void {
+  if (prefetched || startOverride) return
+  prefetched = true
+  prefetchScreen((readDeepLink() ?? HOME_ROUTE).split('?')[0])
+}
+
 /** Opens the first screen. */
 export function startNavigation(): void {
   setSessionNavigator(replace)
   deepLink = startOverride ? null : readDeepLink()
-  // while the launch screen reads its flag, the screen it will most likely open loads
-  if (!startOverride) prefetchScreen((deepLink ?? HOME_ROUTE).split('?')[0])
+  prefetchFirstScreen()
   relaunch(startOverride ?? ENTRY_ROUTE)
 }
 

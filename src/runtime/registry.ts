@@ -23,7 +23,13 @@ export interface RouteEntry {
   window: WindowSettings
 }
 
-type ScreenModule = { default: Component }
+/**
+ * A screen's module: the component, and optionally `preload(query)`, which the page host calls
+ * as soon as the screen is opened (before its code has been awaited or it is created): the
+ * screen's first requests leave then, and the screen takes them over through usePage().preloaded.
+ */
+type ScreenModule = { default: Component; preload?: Preload }
+export type Preload = (query: Record<string, string>) => unknown
 type Loader = () => Promise<ScreenModule>
 
 export const ENTRY_ROUTE = '/pages/index/init'
@@ -93,6 +99,9 @@ const loadPlaceholder: Loader = () => import('@/components/placeholder.vue')
 
 const overrides = new Map<string, Loader>()
 const loaded = new Map<string, Component>([[ENTRY_ROUTE, LaunchScreen]])
+const preloads = new Map<string, Preload>()
+/** screens whose code is on its way: a prefetch and the opening share one load */
+const loading = new Map<string, Promise<Component>>()
 
 export function findRoute(path: string): RouteEntry | undefined {
   return byPath.get(path)
@@ -120,12 +129,24 @@ export function loadedScreen(path: string): Component | undefined {
 }
 
 /** Loads a screen's component; a screen that is not built, or whose chunk fails, becomes the placeholder. */
-export async function loadScreen(path: string): Promise<Component> {
+export function loadScreen(path: string): Promise<Component> {
   const hit = loaded.get(path)
-  if (hit) return hit
+  if (hit) return Promise.resolve(hit)
+  const pending = loading.get(path)
+  if (pending) return pending
+  const load: Promise<Component> = fetchScreen(path).finally(() => {
+    if (loading.get(path) === load) loading.delete(path)
+  })
+  loading.set(path, load)
+  return load
+}
+
+async function fetchScreen(path: string): Promise<Component> {
   let comp: Component
   try {
-    comp = (await loaderFor(path)()).default
+    const mod = await loaderFor(path)()
+    comp = mod.default
+    if (typeof mod.preload === 'function') preloads.set(path, mod.preload)
   } catch (err) {
     console.error(`screen ${path} could not be loaded`, err)
     return (await loadPlaceholder()).default
@@ -134,9 +155,15 @@ export async function loadScreen(path: string): Promise<Component> {
   return comp
 }
 
+/** The loaded screen's `preload`, if it has one. */
+export function screenPreload(path: string): Preload | undefined {
+  return overrides.has(path) ? undefined : preloads.get(path)
+}
+
 /** Tests: serve a screen from the given component instead of its file (null restores the file). */
 export function overrideScreen(path: string, screen: Component | null): void {
   loaded.delete(path)
+  loading.delete(path)
   if (screen === null) overrides.delete(path)
   else overrides.set(path, async () => ({ default: screen }))
 }
@@ -150,5 +177,7 @@ export function prefetchScreen(path: string): void {
 export function resetScreens(): void {
   overrides.clear()
   loaded.clear()
+  loading.clear()
+  preloads.clear()
   loaded.set(ENTRY_ROUTE, LaunchScreen)
 }

@@ -1,0 +1,31 @@
+// Start-up asks the service for the platform flag without waiting for it. The screens opened
+// during start-up, though, read the flag once when they are created (home shows its collectible
+// entries by it), and on the browser nothing reads it again: a screen created before the answer
+// would keep the reduced variant for good. So those screens are created once the flag is known,
+// or after HOLD_MS when no answer comes; the launch screen itself never waits.
+import { watch } from 'vue'
+import { $status } from './globals'
+
+export const HOLD_MS = 1500
+
+let held: Promise<void> | null = null
+
+/** main.ts, right after sending the start-up flag request. */
+export function holdScreensForFlag(ms = HOLD_MS): void {
+  if ($status.value !== undefined || held) return
+  held = new Promise<void>((resolve) => {
+    const done = () => {
+      stop()
+      clearTimeout(timer)
+      held = null
+      resolve()
+    }
+    const stop = watch($status, (v) => v !== undefined && done(), { flush: 'sync' })
+    const timer = setTimeout(done, ms)
+  })
+}
+
+/** What a screen being created waits for first; null when nothing holds it. */
+export function screensHeld(): Promise<void> | null {
+  return held
+}

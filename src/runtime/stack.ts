@@ -27,12 +27,16 @@ export interface PageRecord {
   closed: boolean
   /** the screen component, once mounted */
   vm: ComponentPublicInstance | null
+  /** what the screen module's preload returned when the screen was opened */
+  preloaded?: unknown
 }
 
 export interface PageHandle {
   route: string
   fullRoute: string
   query: Query
+  /** what the screen module's `preload(query)` started when the screen was opened (registry.ts) */
+  preloaded?: unknown
   setTitle(title: string): void
   stopPullDownRefresh(): void
 }
@@ -322,6 +326,7 @@ export function usePage(): PageHandle {
     route: rec.path,
     fullRoute: rec.fullRoute,
     query: { ...rec.query },
+    preloaded: rec.preloaded,
     setTitle: (title: string) => {
       rec.title.value = String(title ?? '')
     },

@@ -24,8 +24,7 @@ async function start(): Promise<void> {
   prefetchFirstScreen()
   // get() is synchronous, so the device's store is read before anything runs
   await SysCache.hydrate()
-  requestModelsStatus()
-  holdScreensForFlag()
+  holdScreensForFlag(undefined, requestModelsStatus())
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')

@@ -28,9 +28,12 @@ export function flagForPlatform(data: unknown, platformName: string): number {
   return 1
 }
 
-/** Asks the service for the flag without waiting; the first successful answer sets it, once. */
-export function requestModelsStatus(): void {
-  api
+/**
+ * Asks the service for the flag without waiting; the first successful answer sets it, once.
+ * The promise settles (never rejects) once the request has an answer or has failed.
+ */
+export function requestModelsStatus(): Promise<void> {
+  return api
     .apiCommonModelsStatus()
     .then((res) => {
       if (!isOk(res) || $status.value !== undefined) return

@@ -10,8 +10,8 @@ export const HOLD_MS = 1500
 
 let held: Promise<void> | null = null
 
-/** main.ts, right after sending the start-up flag request. */
-export function holdScreensForFlag(ms = HOLD_MS): void {
+/** main.ts, right after sending the start-up flag request (`settled`: that request has ended). */
+export function holdScreensForFlag(ms = HOLD_MS, settled?: Promise<unknown>): void {
   if ($status.value !== undefined || held) return
   held = new Promise<void>((resolve) => {
     const done = () => {
@@ -22,6 +22,8 @@ export function holdScreensForFlag(ms = HOLD_MS): void {
     }
     const stop = watch($status, (v) => v !== undefined && done(), { flush: 'sync' })
     const timer = setTimeout(done, ms)
+    // a failed request leaves the flag without a value: no reason to keep waiting
+    void settled?.then(done, done)
   })
 }
 

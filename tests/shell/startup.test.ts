@@ -30,11 +30,11 @@ afterEach(() => {
 })
 
 /** Starts the app as main.ts does; resolves once every screen has been created. */
-function launch(flag?: number): Promise<AppHarness> {
+function launch(flag?: number, settled?: Promise<unknown>): Promise<AppHarness> {
   const fake = installFakePlatform()
   fake.storage.data.set('isxiey', 'true')
   $status.value = flag
-  holdScreensForFlag()
+  holdScreensForFlag(undefined, settled)
   return openApp(INIT, { fake, screens }).then((a) => (app = a))
 }
 
@@ -57,6 +57,17 @@ describe('screens opened during start-up', () => {
     await vi.advanceTimersByTimeAsync(HOLD_MS - 1)
     expect(home()).toBeNull()
     await vi.advanceTimersByTimeAsync(1)
+    await started
+    expect(home()?.textContent).toBe('undefined')
+  })
+
+  it('are created at once when the flag request fails', async () => {
+    let fail: () => void = () => undefined
+    const started = launch(undefined, new Promise<void>((resolve) => (fail = resolve)))
+    await vi.advanceTimersByTimeAsync(100)
+    expect(home()).toBeNull()
+    fail()
+    await vi.advanceTimersByTimeAsync(0)
     await started
     expect(home()?.textContent).toBe('undefined')
   })

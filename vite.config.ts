@@ -64,9 +64,20 @@ function firstScreen(moduleSuffix: string): Plugin {
   }
 }
 
+/** Vant's icon font names a CDN copy beside the bundled one; the app never loads code or fonts from elsewhere. */
+function bundledIconFontOnly(): Plugin {
+  return {
+    name: 'zv-bundled-icon-font',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(\?|$)/.test(id) || !code.includes('at.alicdn.com')) return null
+      return { code: code.replace(/,?\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\("[^"]*"\)/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), firstScreen('/src/pages/index/index.vue')],
+  plugins: [bundledIconFontOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), firstScreen('/src/pages/index/index.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {

@@ -41,8 +41,8 @@ async function tokenOf(mobile: string): Promise<string> {
 
 /** A deep link in a signed-in page: the app reads the route on a fresh load. */
 async function openSignedIn(page: Page, route: string): Promise<void> {
+  await page.goto('about:blank')
   await page.goto(`${BASE_URL}/#${route}`)
-  await page.reload()
   await waitForRoute(page, route.split('?')[0])
 }
 

@@ -42,8 +42,11 @@ const agreedPages = new WeakSet<Page>()
 export async function openApp(page: Page, path?: string, opts: { agreed?: boolean } = {}): Promise<void> {
   if (opts.agreed !== false && !agreedPages.has(page)) {
     agreedPages.add(page)
-    await page.addInitScript(() => localStorage.setItem('isxiey', 'true'))
+    await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('isxiey', 'true'))
   }
+  // A hash-only change on an open app is a same-document move the app reads as "back";
+  // leaving the document first makes this a fresh load that reads the deep link.
+  if (page.url().startsWith(BASE_URL)) await page.goto('about:blank')
   await page.goto(`${BASE_URL}/${path ? '#' + path : ''}`)
   await page.waitForSelector('section.zv-page')
   if (opts.agreed !== false) await waitForRoute(page, (path ?? '/pages/index/index').split('?')[0])

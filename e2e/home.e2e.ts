@@ -86,7 +86,7 @@ describe('home screen', () => {
 
   it('with the flag at 0 on an (emulated) Android phone shows goods and news only', async () => {
     const { context, page } = await newPage(browser)
-    await page.addInitScript(() => localStorage.setItem('zv_dev_platform', 'android'))
+    await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('zv_dev_platform', 'android'))
     await openApp(page)
     await devSettings(page, 'android=0&ios=0')
     try {

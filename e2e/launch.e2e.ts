@@ -92,7 +92,7 @@ describe('app shell', () => {
   it('on a wide screen the app stands centred at phone width', async () => {
     const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
     const page = await context.newPage()
-    await page.addInitScript(() => localStorage.setItem('isxiey', 'true'))
+    await page.addInitScript(() => location.protocol.startsWith('http') && localStorage.setItem('isxiey', 'true'))
     await openApp(page)
     const box = await page.locator('#app').boundingBox()
     expect(box?.width).toBe(480)

@@ -143,7 +143,7 @@ describe('publish panel', () => {
   ])('with the flag 0 on Android and 1 on iOS, an %s device is offered %j', async (device, entries) => {
     const { context, page } = await newPage(browser)
     await answerFlag(page, { android: 0, ios: 1 })
-    await page.addInitScript((d) => localStorage.setItem('zv_dev_platform', d), device)
+    await page.addInitScript((d) => location.protocol.startsWith('http') && localStorage.setItem('zv_dev_platform', d), device)
     const answered = page.waitForResponse('**/api/common/models_status')
     await openApp(page)
     await answered

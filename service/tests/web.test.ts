@@ -35,7 +35,14 @@ describe('what the one port serves', () => {
     expect((await fetch(base + '/assets/app.js')).status).toBe(200)
     expect((await (await fetch(base + '/api/common/models_status', { method: 'POST' })).json()).errCode).toBe(0)
     expect((await (await fetch(base + '/api/not/there', { method: 'POST' })).json()).errCode).toBe(404)
-    expect((await fetch(base + '/uploads/seed/banner-1.svg')).headers.get('content-type')).toContain('image/svg+xml')
+    for (const [path, type] of [
+      ['/uploads/seed/banner-1.jpg', 'image/jpeg'],
+      ['/uploads/seed/avatar-1.png', 'image/png'],
+    ]) {
+      const res = await fetch(base + path)
+      expect(res.status, path).toBe(200)
+      expect(res.headers.get('content-type'), path).toBe(type)
+    }
   })
 
   it('says how to build the app when dist/ is missing, and serves nothing outside its folders', async () => {
@@ -54,6 +61,6 @@ describe('other origins', () => {
     const pre = await fetch(base + '/api/user/info', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'token' } })
     expect(pre.status).toBe(204)
     expect(pre.headers.get('access-control-allow-headers')).toContain('token')
-    expect((await fetch(base + '/uploads/seed/avatar-1.svg')).headers.get('access-control-allow-origin')).toBe('*')
+    expect((await fetch(base + '/uploads/seed/avatar-1.png')).headers.get('access-control-allow-origin')).toBe('*')
   })
 })

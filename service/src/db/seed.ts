@@ -1,6 +1,6 @@
 // Sample data of a fresh database: accounts, catalogue, tasks, articles, orders, wallet and points.
 // Times are relative to the moment of seeding, so upcoming collectibles always show a countdown.
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { award, spend } from '../domain/points'
 import { seedRegions } from '../domain/regions'
@@ -10,6 +10,7 @@ import { credit, debit } from '../domain/wallet'
 import { newHash } from '../domain/collections'
 import { nowS, stamp } from '../lib/time'
 import { avatar, certificate, cover, screenshot } from './art'
+import { defaultRasteriser, SeedPictures, type Rasterise } from './pictures'
 import { DICTIONARIES, HANDBOOK, TEXTS } from './seed-texts'
 import type { Store } from './store'
 
@@ -112,15 +113,17 @@ const ARTICLES: [string, string, number, number][] = [
   ['新手必读：从注册到首次购买', 'Zorvane课堂', 1, 1],
 ]
 
-export async function seed(s: Store, uploadsDir: string): Promise<void> {
+export interface SeedOptions {
+  /** Renders the pictures; null writes them as SVG. Defaults to sharp when it loads. */
+  rasterise?: Rasterise | null
+}
+
+export async function seed(s: Store, uploadsDir: string, opts: SeedOptions = {}): Promise<void> {
   if (s.one("SELECT 1 FROM settings WHERE key = 'seeded_at'")) return
+  const loading = opts.rasterise === undefined ? defaultRasteriser() : Promise.resolve(opts.rasterise)
   seedRegions(s)
   const dir = join(uploadsDir, 'seed')
   mkdirSync(dir, { recursive: true })
-  const pic = (name: string, svg: string): string => {
-    writeFileSync(join(dir, `${name}.svg`), svg)
-    return `/uploads/seed/${name}.svg`
-  }
   const now = nowS()
   const password = seedPassword()
 
@@ -144,7 +147,11 @@ export async function seed(s: Store, uploadsDir: string): Promise<void> {
     { mobile: '13800000004', name: '墨染山河艺术社', authorize: 3, is_auth: 1, detail: { org_type: '社会团体' } },
     ...FILLERS.map((name, i): SeedUser => ({ mobile: `1390000${String(101 + i).padStart(4, '0')}`, name, authorize: 2, is_auth: 1 })),
   ]
-  const hashes = await Promise.all(users.map(() => hashPassword(password)))
+  const [hashes, rasterise] = await Promise.all([Promise.all(users.map(() => hashPassword(password))), loading])
+  const pictures = new SeedPictures(dir, rasterise)
+  const pic = (name: string, svg: string): string => pictures.add(name, svg, 'jpeg')
+  // round, with transparent corners
+  const roundPic = (name: string, svg: string): string => pictures.add(name, svg, 'png')
   const certPic = pic('cert-1', certificate(1, '荣誉证书'))
   const orgPic = pic('cert-2', certificate(2, '营业执照'))
 
@@ -172,7 +179,7 @@ export async function seed(s: Store, uploadsDir: string): Promise<void> {
         u.authorize,
         u.name,
         u.name,
-        pic(`avatar-${i + 1}`, avatar(i, [...u.name][0])),
+        roundPic(`avatar-${i + 1}`, avatar(i, [...u.name][0])),
         u.is_auth,
         detail ? JSON.stringify(detail) : '',
         now - (90 - i) * D,
@@ -327,7 +334,7 @@ export async function seed(s: Store, uploadsDir: string): Promise<void> {
 
     // Articles
     const articlePics = [1, 2, 3, 4, 5, 6, 7, 8].map((i) => pic(`article-${i}`, cover(600, 400, i + 60, '资讯', ['行业动态', '文博', '平台公告', '摄影', '设计', '科技', '活动', '课堂'][i - 1])))
-    const sourcePic = pic('source-logo', avatar(7, 'Z'))
+    const sourcePic = roundPic('source-logo', avatar(7, 'Z'))
     ARTICLES.forEach(([title, source, n, indexPic], i) =>
       s.run(
         'INSERT INTO articles (title, source, cover, content, images, video, is_indexpic, favorite, clicks, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
@@ -512,4 +519,5 @@ export async function seed(s: Store, uploadsDir: string): Promise<void> {
 
     setSetting(s, 'seeded_at', String(now))
   })
+  await pictures.done()
 }

@@ -1,4 +1,5 @@
-// Sample pictures of the seed, drawn here as SVG (served same-origin, so posters can be exported).
+// Sample pictures of the seed, drawn here as SVG and written as JPEG/PNG by pictures.ts (served same-origin,
+// so posters can be exported).
 import { esc } from '../lib/html'
 
 const FONT = `'PingFang SC','Noto Sans CJK SC','Noto Sans SC','Microsoft YaHei',sans-serif`

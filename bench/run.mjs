@@ -1,21 +1,27 @@
 // Benchmarks (`npm run bench`): entry JavaScript size, cold start to home under CPU throttling
-// against a blank page's first paint, and the paged list's append cost. Each figure is printed
-// beside its budget; the exit code is non-zero when a budget is missed.
+// against a blank page's first paint, the paged list's append cost and Lighthouse's mobile
+// performance score of home. Each figure is printed beside its budget; the exit code is non-zero
+// when a budget is missed.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { build, chromiumPath, root, serveApp } from '../e2e/serve.mjs'
+import { formatMetrics, lighthouseHome } from './lighthouse.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const LIGHTHOUSE_RUNS = 3
 const results = []
 
-function report(name, value, budget, unit, aim) {
-  const ok = value <= budget
+/** Prints a figure beside its budget: at most the budget, or at least it with `higherIsBetter`. */
+function report(name, value, budget, unit, { aim, higherIsBetter = false } = {}) {
+  const ok = higherIsBetter ? value >= budget : value <= budget
   results.push(ok)
-  const fmt = (v) => (unit === 'kB' ? v.toFixed(1) : v.toFixed(2)) + ' ' + unit
-  console.log(`${ok ? 'ok  ' : 'OVER'}  ${name.padEnd(44)} ${fmt(value).padStart(10)}   budget ${fmt(budget)}${aim ? `, aim ${fmt(aim)}` : ''}`)
+  const fmt = (v) => (unit === 'kB' ? v.toFixed(1) : v.toFixed(2)) + (unit ? ' ' + unit : '')
+  const miss = higherIsBetter ? 'LOW ' : 'OVER'
+  const limit = higherIsBetter ? `at least ${fmt(budget)}` : fmt(budget)
+  console.log(`${ok ? 'ok  ' : miss}  ${name.padEnd(44)} ${fmt(value).padStart(10)}   budget ${limit}${aim ? `, aim ${fmt(aim)}` : ''}`)
 }
 
 const median = (xs) => {
@@ -148,11 +154,12 @@ function listAppend(mode) {
   return JSON.parse(line.slice(line.indexOf('{')))
 }
 
-// BENCH_ONLY=size,cold,list picks figures; BENCH_URL (with BENCH_DIST, the folder it serves)
-// measures a service that is already running instead of building and starting one.
-const only = new Set((process.env.BENCH_ONLY ?? 'size,cold,list').split(',').map((s) => s.trim()))
+// BENCH_ONLY=size,cold,list,lighthouse picks figures; BENCH_URL (with BENCH_DIST, the folder it
+// serves) measures a service that is already running instead of building and starting one.
+const only = new Set((process.env.BENCH_ONLY ?? 'size,cold,list,lighthouse').split(',').map((s) => s.trim()))
+const inBrowser = only.has('cold') || only.has('lighthouse')
 
-if (only.has('size') || (only.has('cold') && !process.env.BENCH_URL)) {
+if (only.has('size') || (inBrowser && !process.env.BENCH_URL)) {
   console.log('bench: building')
   build(['--manifest'])
 }
@@ -162,12 +169,22 @@ if (only.has('size')) {
   report('entry JavaScript (gzip)', size.js, 60, 'kB')
 }
 
-if (only.has('cold')) {
+if (inBrowser) {
   const service = process.env.BENCH_URL ? { url: process.env.BENCH_URL, stop: () => undefined } : await serveApp()
   try {
-    const { blank, home } = await coldStart(service.url, process.env.BENCH_DIST ?? join(root, 'dist'))
-    console.log(`cold start (4x CPU throttling, median of ${RUNS}): blank page first paint ${blank.toFixed(0)} ms, home painted with its content ${home.toFixed(0)} ms`)
-    report('cold start to home / blank first paint', home / blank, 3, 'x', 2)
+    if (only.has('cold')) {
+      const { blank, home } = await coldStart(service.url, process.env.BENCH_DIST ?? join(root, 'dist'))
+      console.log(`cold start (4x CPU throttling, median of ${RUNS}): blank page first paint ${blank.toFixed(0)} ms, home painted with its content ${home.toFixed(0)} ms`)
+      report('cold start to home / blank first paint', home / blank, 3, 'x', { aim: 2 })
+    }
+    if (only.has('lighthouse')) {
+      const { median: run, scores } = await lighthouseHome(service.url, LIGHTHOUSE_RUNS)
+      console.log(
+        `lighthouse ${run.version} (mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}: ${scores.map((s) => s.toFixed(2)).join(' ')}): ${formatMetrics(run.metrics)}`,
+      )
+      for (const w of run.warnings) console.log(`      lighthouse warning: ${w}`)
+      report('lighthouse mobile performance score (home)', run.score, 0.98, '', { higherIsBetter: true })
+    }
   } finally {
     service.stop()
   }

@@ -69,7 +69,7 @@ async function throttled(browser, url, agreed) {
       const drawn = () => {
         const s = document.querySelector('section.zv-page[data-route="/pages/index/index"]')
         if (!s || s.getAttribute('aria-hidden') === 'true' || !s.querySelector('.zv-tabbar')) return false
-        if (!s.querySelector('[data-test="banner"] .van-swipe-item')) return false
+        if (!s.querySelector('[data-test="banner"] .zv-carousel__slide')) return false
         const release = s.querySelector('[data-test="new-release"]')
         if (release && !release.querySelector('.tile:not(.tile--ghost)')) return false
         return !!s.querySelector('[data-test="merch"] .hot-item') && !!s.querySelector('[data-test="news"] .new-item')

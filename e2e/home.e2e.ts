@@ -23,7 +23,7 @@ describe('home screen', () => {
     const { context, page } = await newPage(browser)
     await openApp(page)
     const home = topScreen(page)
-    await shown(home.locator('.van-swipe-item img'))
+    await shown(home.locator('.zv-carousel__slide img'))
     await shown(home.locator('.tile'))
     await shown(home.locator('.hot-item'))
     await shown(home.locator('.new-item'))

@@ -6,7 +6,7 @@ import type { Platform } from '@/platform/ports'
 import { SysCache } from '@/common/SysCache'
 import { installGlobals, requestModelsStatus } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
-import { prefetchFirstScreen } from '@/runtime/host'
+import { prefetchFirstScreen, preloadFirstScreen } from '@/runtime/host'
 import { holdScreensForFlag } from '@/runtime/startup'
 import './styles/app.css'
 
@@ -25,6 +25,7 @@ async function start(): Promise<void> {
   // get() is synchronous, so the device's store is read before anything runs
   await SysCache.hydrate()
   holdScreensForFlag(undefined, requestModelsStatus())
+  preloadFirstScreen()
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')

@@ -6,7 +6,8 @@ import App from '@/App.vue'
 import { installGlobals } from '@/runtime/globals'
 import { back, push, relaunch, replace, stack, systemBack, top as topRecord, type PageRecord } from '@/runtime/stack'
 import { navigationBarButtonTap, pullDownRefresh, reachBottom, resetStack, titleBack } from '@/runtime/stack'
-import { overrideScreen, resetScreens } from '@/runtime/registry'
+import { overrideScreen, resetScreens, startEarlyPreload } from '@/runtime/registry'
+import { parseRoute } from '@/runtime/stack'
 import { setStartRoute } from '@/runtime/host'
 import { screensSettled } from '@/runtime/loading'
 import { flushPromises, installFakePlatform, type FakePlatform } from './fakes'
@@ -18,6 +19,8 @@ export interface OpenOptions {
   screens?: Record<string, Component>
   /** cache entries put before the app starts */
   cache?: Record<string, unknown>
+  /** the route's first requests are started as start-up does, before the app mounts */
+  early?: boolean
 }
 
 export interface AppHarness {
@@ -73,6 +76,10 @@ export async function openApp(route = '/pages/index/init', opts: OpenOptions = {
   const { SysCache } = await import('@/common/SysCache')
   for (const [key, value] of Object.entries(opts.cache ?? {})) SysCache.put(key, value as never)
   setStartRoute(route)
+  if (opts.early) {
+    const { path, query } = parseRoute(route)
+    startEarlyPreload(path, query)
+  }
   const wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
 
   const findTop = (): VueWrapper => {

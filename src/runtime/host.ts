@@ -2,8 +2,8 @@
 // history (its back button is the system back action on the web) and Android's back button.
 import { Capacitor } from '@capacitor/core'
 import { setSessionNavigator } from '@/common/httpRequest'
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute, prefetchScreen } from './registry'
-import { onStackChange, relaunch, replace, stack, systemBack, top } from './stack'
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute, prefetchScreen, startEarlyPreload } from './registry'
+import { onStackChange, parseRoute, relaunch, replace, stack, systemBack, top } from './stack'
 
 let startOverride: string | null = null
 let deepLink: string | null = null
@@ -40,6 +40,16 @@ export function prefetchFirstScreen(): void {
   if (prefetched || startOverride) return
   prefetched = true
   prefetchScreen((readDeepLink() ?? HOME_ROUTE).split('?')[0])
+}
+
+/**
+ * Once the device's store has been read (requests carry the session): the likely first screen's
+ * first requests leave now, while the shell mounts and the launch screen decides.
+ */
+export function preloadFirstScreen(): void {
+  if (startOverride) return
+  const { path, query } = parseRoute(readDeepLink() ?? HOME_ROUTE)
+  startEarlyPreload(path, query)
 }
 
 /** Opens the first screen. */

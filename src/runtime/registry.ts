@@ -3,6 +3,7 @@ import type { Component } from 'vue'
 import { config } from '@/config'
 // the launch screen draws nothing and decides at once: part of the entry, no extra round trip
 import LaunchScreen from '../pages/index/init.vue'
+import * as homeStart from '../pages/index/requests'
 
 export interface WindowSettings {
   /** the screen draws its own top (no title bar; it handles the status bar area itself) */
@@ -28,8 +29,13 @@ export interface RouteEntry {
  * as soon as the screen is opened (before its code has been awaited or it is created): the
  * screen's first requests leave then, and the screen takes them over through usePage().preloaded.
  */
-type ScreenModule = { default: Component; preload?: Preload }
+type ScreenModule = { default: Component; preload?: Preload; firstDraw?: FirstDraw }
 export type Preload = (query: Record<string, string>) => unknown
+/**
+ * Optional beside `preload`: what the screen's first draw waits for (capped by the page host),
+ * so that answers already on their way are drawn in the first pass instead of a second one.
+ */
+export type FirstDraw = (preloaded: unknown) => Promise<unknown>
 type Loader = () => Promise<ScreenModule>
 
 export const ENTRY_ROUTE = '/pages/index/init'
@@ -99,7 +105,15 @@ const loadPlaceholder: Loader = () => import('@/components/placeholder.vue')
 
 const overrides = new Map<string, Loader>()
 const loaded = new Map<string, Component>([[ENTRY_ROUTE, LaunchScreen]])
+/** Likely first screens whose first requests can leave from the entry, before their code is there. */
+const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = { [HOME_ROUTE]: homeStart }
+
 const preloads = new Map<string, Preload>()
+const firstDraws = new Map<string, FirstDraw>()
+/** requests started at start-up for the likely first screen, taken over by its first opening */
+const early = new Map<string, { value: unknown; at: number }>()
+/** an early start older than this is not taken over: the screen asks again */
+export const EARLY_PRELOAD_MS = 10_000
 /** screens whose code is on its way: a prefetch and the opening share one load */
 const loading = new Map<string, Promise<Component>>()
 
@@ -147,6 +161,7 @@ async function fetchScreen(path: string): Promise<Component> {
     const mod = await loaderFor(path)()
     comp = mod.default
     if (typeof mod.preload === 'function') preloads.set(path, mod.preload)
+    if (typeof mod.firstDraw === 'function') firstDraws.set(path, mod.firstDraw)
   } catch (err) {
     console.error(`screen ${path} could not be loaded`, err)
     return (await loadPlaceholder()).default
@@ -158,6 +173,41 @@ async function fetchScreen(path: string): Promise<Component> {
 /** The loaded screen's `preload`, if it has one. */
 export function screenPreload(path: string): Preload | undefined {
   return overrides.has(path) ? undefined : preloads.get(path)
+}
+
+/** The loaded screen's `firstDraw`, if it has one. */
+export function screenFirstDraw(path: string): FirstDraw | undefined {
+  return overrides.has(path) ? undefined : (firstDraws.get(path) ?? START_PRELOADS[path]?.firstDraw)
+}
+
+const earlyKey = (path: string, query: Record<string, string>) => path + '?' + new URLSearchParams(Object.entries(query).sort()).toString()
+
+/**
+ * Start-up: runs the likely first screen's `preload` as soon as its code is there, while the
+ * shell still mounts. A wasted start (another screen opens first) costs only public requests.
+ */
+export function startEarlyPreload(path: string, query: Record<string, string>): void {
+  const run = (fn: Preload | undefined) => {
+    if (!fn) return
+    try {
+      early.set(earlyKey(path, query), { value: fn({ ...query }), at: Date.now() })
+    } catch (err) {
+      console.error(`${path}: preload failed`, err)
+    }
+  }
+  if (overrides.has(path)) return
+  const own = START_PRELOADS[path]
+  if (own) run(own.preload)
+  else void loadScreen(path).then(() => run(screenPreload(path)))
+}
+
+/** What an early start left for this opening (taken once), if it is still fresh. */
+export function takeEarlyPreload(path: string, query: Record<string, string>): { value: unknown } | undefined {
+  const key = earlyKey(path, query)
+  const hit = early.get(key)
+  if (!hit) return undefined
+  early.delete(key)
+  return Date.now() - hit.at <= EARLY_PRELOAD_MS ? { value: hit.value } : undefined
 }
 
 /** Tests: serve a screen from the given component instead of its file (null restores the file). */
@@ -179,5 +229,7 @@ export function resetScreens(): void {
   loaded.clear()
   loading.clear()
   preloads.clear()
+  firstDraws.clear()
+  early.clear()
   loaded.set(ENTRY_ROUTE, LaunchScreen)
 }

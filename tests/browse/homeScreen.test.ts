@@ -4,6 +4,7 @@ import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../fakes'
 import { SysCache } from '@/common/SysCache'
 import { $status } from '@/runtime/globals'
+import { top as topRecord } from '@/runtime/stack'
 
 const HOME = '/pages/index/index'
 const SUFFIX = '?x-oss-process=image/resize,m_fill,w_750,h_390'
@@ -90,7 +91,7 @@ describe('home screen', () => {
     $status.value = 1
     answerAll()
     await open()
-    expect(app.top().findAll('.van-swipe-item')).toHaveLength(2)
+    expect(app.top().findAll('.zv-carousel__slide:not([aria-hidden])')).toHaveLength(2)
     expect(menu()).toEqual(['数字藏品', '数创周边', '数字用工', '藏品预告'])
     expect(headings()).toEqual(['最新发售', '最热周边', '最新资讯'])
     const tiles = app.top().findAll('.tile')
@@ -234,5 +235,58 @@ describe('home screen', () => {
     expect((app.top().vm as unknown as { scrollTop: number }).scrollTop).toBe(276)
     await scrollTo(10)
     expect(strip.isVisible()).toBe(false)
+  })
+})
+
+describe('home at start-up', () => {
+  const CONTENT = ['apiCommonAdv', 'apiCollectionList', 'apiDigitalList', 'apiHomeArticle'] as const
+
+  function answerAfter(ms: number): void {
+    const later = (answer: FakeAnswer) => () => new Promise<FakeAnswer>((r) => setTimeout(() => r(answer), ms))
+    fake.http
+      .on('apiCommonAdv', later(ok(ADV)))
+      .on('apiCollectionList', later(ok(COLLECTIONS)))
+      .on('apiDigitalList', later(ok(DIGITALS)))
+      .on('apiHomeArticle', later(ok(ARTICLES)))
+      .on('apiCommonModelsStatus', ok({ android: 1, ios: 1 }))
+  }
+  const created = () => !!topRecord()?.vm
+
+  it('takes over the requests start-up sent, and draws them in its first pass', async () => {
+    answerAfter(120)
+    const opening = openApp(HOME, { fake, early: true })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(created()).toBe(false)
+    await vi.advanceTimersByTimeAsync(20)
+    app = await opening
+    expect(created()).toBe(true)
+    expect(app.top().findAll('.card-ghost, .tile--ghost')).toHaveLength(0)
+    expect(app.top().findAll('.hot-item')).toHaveLength(1)
+    for (const name of CONTENT) expect(fake.http.callsTo(name), name).toHaveLength(1)
+  })
+
+  it('waits no longer than 500 ms: then the placeholders, and the content when it comes', async () => {
+    answerAfter(2000)
+    const opening = openApp(HOME, { fake, early: true })
+    await vi.advanceTimersByTimeAsync(499)
+    expect(created()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(created()).toBe(true)
+    expect(document.querySelectorAll('.card-ghost').length).toBeGreaterThan(0)
+    await vi.advanceTimersByTimeAsync(1500)
+    app = await opening
+    await app.flush()
+    expect(app.top().findAll('.hot-item')).toHaveLength(1)
+    for (const name of CONTENT) expect(fake.http.callsTo(name), name).toHaveLength(1)
+  })
+
+  it('an opening without a start-up request draws at once and asks itself', async () => {
+    answerAfter(2000)
+    const opening = openApp(HOME, { fake })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(created()).toBe(true)
+    for (const name of CONTENT) expect(fake.http.callsTo(name), name).toHaveLength(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    app = await opening
   })
 })

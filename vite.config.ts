@@ -33,7 +33,8 @@ const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 /**
  * Most starts end on the home screen, whose code is a lazy chunk with chunks of its own.
  * - index.html names that whole graph (scripts and styles), so the browser fetches it next to
- *   the entry instead of in a chain after the launch screen has decided;
+ *   the entry instead of in a chain after the launch screen has decided (styles as preloads, so
+ *   that they do not hold the first paint);
  * - the entry and that graph carry V8's compile hint: nearly all of their functions run during
  *   start-up, and compiled eagerly they compile off the main thread while they download.
  */
@@ -57,8 +58,10 @@ function firstScreen(moduleSuffix: string): Plugin {
       handler(_html, ctx) {
         const graph = ctx.bundle && chunkGraph(ctx.bundle, moduleSuffix)
         if (!graph) return
-        const link = (rel: string, file: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, crossorigin: true, href: `./${file}` }, injectTo: 'head' })
-        return [...graph.styles.map((f) => link('stylesheet', f)), ...graph.scripts.map((f) => link('modulepreload', f))]
+        const link = (rel: string, file: string, as?: string): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel, ...(as ? { as } : {}), crossorigin: true, href: `./${file}` }, injectTo: 'head' })
+        // styles as preloads, not stylesheets: fetched as early, but the word-mark paints without
+        // waiting for them (the chunk's loader applies them before home is drawn)
+        return [...graph.styles.map((f) => link('preload', f, 'style')), ...graph.scripts.map((f) => link('modulepreload', f))]
       },
     },
   }

@@ -8,6 +8,8 @@ import { installGlobals, requestModelsStatus } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
 import { prefetchFirstScreen, preloadFirstScreen } from '@/runtime/host'
 import { holdScreensForFlag } from '@/runtime/startup'
+import { ENTRY_ROUTE } from '@/runtime/registry'
+import { top } from '@/runtime/stack'
 import './styles/app.css'
 
 async function choosePlatform(): Promise<Platform> {
@@ -16,6 +18,19 @@ async function choosePlatform(): Promise<Platform> {
     return createNativePlatform()
   }
   return createWebPlatform()
+}
+
+/** index.html's word-mark stays up until a screen other than the (blank) launch screen is drawn. */
+function removeSplashOnFirstScreen(): void {
+  const splash = document.getElementById('zv-splash')
+  if (!splash) return
+  const giveUpAt = performance.now() + 5000
+  const look = () => {
+    const rec = top()
+    if ((rec?.vm && rec.path !== ENTRY_ROUTE) || performance.now() > giveUpAt) splash.remove()
+    else requestAnimationFrame(look)
+  }
+  requestAnimationFrame(look)
 }
 
 async function start(): Promise<void> {
@@ -29,6 +44,7 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installGlobals(app)
   app.mount('#app')
+  removeSplashOnFirstScreen()
   if (Capacitor.isNativePlatform()) {
     // the splash stays up until the first screen has been drawn
     requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))

@@ -24,6 +24,7 @@ import { orderRoutes } from './routes/orders'
 import { publishRoutes } from './routes/publish'
 import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
+import { compressText } from './web/compress'
 import { MISSING_DIST_PAGE, wapRoutes } from './web/wap'
 
 export interface ServerOptions {
@@ -118,7 +119,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'))
   if (existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], list: false, dotfiles: 'deny' })
+    await app.register(async (web) => {
+      compressText(web)
+      await web.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], list: false, dotfiles: 'deny' })
+    })
   } else {
     app.get('/', (_req, reply) => reply.type('text/html; charset=utf-8').send(MISSING_DIST_PAGE))
   }

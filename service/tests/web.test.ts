@@ -13,6 +13,9 @@ afterAll(async () => {
   }
 })
 
+let shared: Promise<string> | undefined
+const BIG_JS = Array.from({ length: 400 }, (_, i) => `export const v${i} = ${i};`).join('\n')
+
 async function serve(withDist: boolean): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-web-'))
   const dist = join(dir, 'dist')
@@ -20,6 +23,7 @@ async function serve(withDist: boolean): Promise<string> {
     mkdirSync(join(dist, 'assets'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Zorvane</title><div id="app"></div>')
     writeFileSync(join(dist, 'assets', 'app.js'), 'console.log(1)')
+    writeFileSync(join(dist, 'assets', 'big.js'), BIG_JS)
   }
   const app = await buildServer({ dataDir: join(dir, 'data'), distDir: dist, log: () => undefined })
   await app.listen({ port: 0, host: '127.0.0.1' })
@@ -43,6 +47,20 @@ describe('what the one port serves', () => {
       expect(res.status, path).toBe(200)
       expect(res.headers.get('content-type'), path).toBe(type)
     }
+  })
+
+  it.each([
+    ['br, gzip, deflate', '/assets/big.js', 'br'],
+    ['gzip', '/assets/big.js', 'gzip'],
+    ['br;q=0, gzip', '/assets/big.js', 'gzip'],
+    ['identity', '/assets/big.js', null],
+    ['br, gzip', '/assets/app.js', null],
+  ])('accepting "%s", %s goes out as %s, and arrives whole', async (accept, path, encoding) => {
+    const base = await (shared ??= serve(true))
+    const res = await fetch(base + path, { headers: { 'accept-encoding': accept } })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(await res.text()).toBe(path === '/assets/big.js' ? BIG_JS : 'console.log(1)')
   })
 
   it('says how to build the app when dist/ is missing, and serves nothing outside its folders', async () => {

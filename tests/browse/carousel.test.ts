@@ -39,10 +39,17 @@ describe('banner carousel', () => {
     expect(active(w)).toBe(0)
   })
 
-  it('draws the current slide and its neighbours only, the rest once reached', async () => {
+  it('draws the first slide alone, its neighbours before the first move, the rest once reached', async () => {
     const w = make(5)
+    const pictures = () => w.findAll('img.pic').map((i) => i.attributes('src'))
     await nextTick()
-    expect(w.findAll('img.pic').map((i) => i.attributes('src'))).toEqual(['/b0.jpg', '/b1.jpg', '/b4.jpg', '/b0.jpg'])
+    expect(pictures()).toEqual(['/b0.jpg', '/b0.jpg'])
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(pictures()).toEqual(['/b0.jpg', '/b1.jpg', '/b4.jpg', '/b0.jpg'])
+    vi.advanceTimersByTime(1000)
+    await nextTick()
+    expect(pictures()).toEqual(['/b0.jpg', '/b1.jpg', '/b2.jpg', '/b4.jpg', '/b0.jpg'])
   })
 
   it.each([

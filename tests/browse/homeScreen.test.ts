@@ -6,6 +6,14 @@ import { SysCache } from '@/common/SysCache'
 import { $status } from '@/runtime/globals'
 import { top as topRecord } from '@/runtime/stack'
 
+/** the next animation frame (whether or not the timers are fake), then the task after it */
+async function afterPaint(): Promise<void> {
+  const frame = new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+  await vi.advanceTimersByTimeAsync(20)
+  await frame
+  await vi.advanceTimersByTimeAsync(0)
+}
+
 const HOME = '/pages/index/index'
 const SUFFIX = '?x-oss-process=image/resize,m_fill,w_750,h_390'
 
@@ -97,6 +105,11 @@ describe('home screen', () => {
     const tiles = app.top().findAll('.tile')
     expect(tiles.map((t) => t.findAll('.tag').map((b) => b.text()))).toEqual([['限定', '首发'], []])
     expect(app.top().find('.hot-item').text()).toContain('周边马克杯')
+    // the other pictures wait until the first banner has loaded
+    expect(app.top().find('.hot-item img').exists()).toBe(false)
+    await app.top().find('.banner-img img').trigger('load')
+    await afterPaint()
+    await app.flush()
     expect(app.top().find('.hot-item').html()).toContain('https://img.example/m21.jpg' + SUFFIX)
     expect(articleTitles()).toEqual(['转发任务', '平台新闻', '发放任务'])
     // labor cards on home show their publisher row (page = "")

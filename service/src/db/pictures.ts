@@ -27,8 +27,9 @@ export async function sharpRasteriser(load: () => Promise<SharpModule | { defaul
       await (format === 'png'
         ? // a palette keeps the small gradient avatars at a few KB
           img.png({ palette: true, compressionLevel: 9, effort: 4 })
-        : // mozjpeg would save ~15% of the bytes but doubles the seed time
-          img.flatten({ background: '#ffffff' }).jpeg({ quality: 80 })
+        : // quality 70: photo-like at phone size, and light on a slow line (mozjpeg would save
+          // ~15% more but doubles the seed time)
+          img.flatten({ background: '#ffffff' }).jpeg({ quality: 70 })
       ).toFile(file)
     }
   } catch (err) {

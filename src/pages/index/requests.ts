@@ -1,6 +1,6 @@
 // Home's content requests, apart from the screen's code: at start-up they leave from the entry
 // while home's chunk is still being compiled (registry.ts, start-up preloads).
-import type { Envelope } from '@/common/types'
+import { isOk, type Envelope } from '@/common/types'
 import { $api as api } from '@/runtime/globals'
 
 /** The four content requests of an entry, in the order they leave. */
@@ -9,6 +9,20 @@ export interface HomeRequests {
   collection: Promise<Envelope>
   digital: Promise<Envelope>
   article: Promise<Envelope>
+}
+
+/**
+ * The first banner is the largest picture of the first screen: its download starts with the
+ * answer, while home's code runs and draws; the banner's <img> then finds it loaded or on its way.
+ */
+function fetchFirstBanner(res: Envelope): void {
+  const rows = isOk(res) && Array.isArray(res.data) ? (res.data as { image?: unknown }[]) : []
+  const url = rows[0]?.image
+  if (typeof url !== 'string' || !url || typeof Image === 'undefined') return
+  const img = new Image()
+  img.fetchPriority = 'high'
+  img.decoding = 'async'
+  img.src = url
 }
 
 export function contentRequests(): HomeRequests {
@@ -20,6 +34,7 @@ export function contentRequests(): HomeRequests {
   }
   // a failure before the screen takes them over is not an unhandled one; the screen still sees it
   for (const r of Object.values(requests)) r.catch(() => undefined)
+  requests.adv.then(fetchFirstBanner, () => undefined)
   return requests
 }
 

@@ -1,4 +1,5 @@
 import { nextTick } from 'vue'
+import { whenStartSettled } from '@/common/later'
 import type { ModalOptions, PromptOptions, ToastOptions, UiPort } from '../ports'
 
 type ToastModule = typeof import('./toast')
@@ -16,15 +17,12 @@ export function loadDialogs(): Promise<DialogModule> {
   return (dialogModule ??= import('./dialogs'))
 }
 
-/** Fetches the feedback code while the page is idle, so the first toast shows at once. */
+/** Fetches the feedback code once the start is over, so a later first toast shows at once. */
 export function preloadUi(): void {
-  const run = () => {
+  whenStartSettled(() => {
     void loadToast().catch(() => undefined)
     void loadDialogs().catch(() => undefined)
-  }
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => void }).requestIdleCallback
-  if (idle) idle(run)
-  else setTimeout(run, 200)
+  })
 }
 
 // Toasts and the loading indicator share Vant's one toast: a toast replaces the

@@ -82,6 +82,8 @@ export default defineConfig({
   base: './',
   plugins: [bundledIconFontOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), firstScreen('/src/pages/index/index.vue')],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // every component here (and in Vant) is written with setup(): Vue's options API stays out of the bundle
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 800 },
   server: {
     proxy: Object.fromEntries(

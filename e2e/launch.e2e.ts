@@ -14,6 +14,8 @@ describe('launch flow', () => {
     const { context, page } = await newPage(browser)
     await openApp(page, undefined, { agreed: false })
     await waitForRoute(page, '/pages/index/agree')
+    // the start-up word-mark is gone once the first real screen is drawn
+    await page.locator('#zv-splash').waitFor({ state: 'detached' })
     const agree = topScreen(page)
     await shown(agree.getByText('温馨提示'))
     await shown(agree.getByText('欢迎来到Zorvane'))
@@ -34,6 +36,7 @@ describe('launch flow', () => {
     await page.reload()
     await waitForRoute(page, '/pages/index/index')
     expect(await currentRoute(page)).toBe('/pages/index/index')
+    await page.locator('#zv-splash').waitFor({ state: 'detached' })
     await context.close()
   })
 

@@ -63,14 +63,13 @@ function parseEnvelope(body: string, status?: number): Envelope {
 
 /** Toast the service's message, then (1200 ms after it shows) hand over to the login screen. */
 function endSession(msg: string, clearCache: boolean): void {
-  void platform()
-    .ui.toast({ title: msg, icon: 'none' })
-    .then(() => {
-      setTimeout(() => {
-        if (clearCache) SysCache.clear()
-        replaceScreen(LOGIN_ROUTE)
-      }, 1200)
-    })
+  const handOver = () =>
+    setTimeout(() => {
+      if (clearCache) SysCache.clear()
+      replaceScreen(LOGIN_ROUTE)
+    }, 1200)
+  // the session is over even when the toast cannot be drawn (its code failed to load)
+  platform().ui.toast({ title: msg, icon: 'none' }).then(handOver, handOver)
 }
 
 const never = <T>() => new Promise<T>(() => undefined)

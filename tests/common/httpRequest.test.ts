@@ -56,6 +56,32 @@ describe('post and get: envelopes and session-ended codes', () => {
     expect(SysCache.get('userInfo')).toEqual(cleared ? undefined : { is_auth: 1 })
   })
 
+  it('hands over to login even when the toast cannot be drawn', async () => {
+    fake.ui.toast = () => Promise.reject(new Error('chunk failed'))
+    fake.http.on('/api/x', { errCode: '1020', msg: '登录已过期', data: null })
+    expect((await outcome(get('/api/x'))).state).toBe('pending')
+    vi.advanceTimersByTime(1200)
+    expect(replaced).toEqual(['/pages/auth/index'])
+  })
+
+  it('keeps the token out of every console line, also on failures and ended sessions', async () => {
+    const lines: string[] = []
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((k) =>
+      vi.spyOn(console, k).mockImplementation((...args: unknown[]) => void lines.push(args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : String(a))).join(' '))),
+    )
+    SysCache.put('token', 'secret-token', 100)
+    for (const answer of ['network-error', 'not-envelope', { errCode: 1021, msg: '登录已过期', data: null }, { errCode: 1, msg: '失败', data: null }] as const) {
+      fake.http.on('/api/x', answer)
+      for (const call of [post, get]) {
+        const err = await outcome(call('/api/x', { a: 1 }))
+        if (err.state === 'rejected') await call('/api/x').catch((e: Error) => lines.push(`${e.message} ${e.stack}`))
+      }
+    }
+    vi.advanceTimersByTime(1200)
+    spies.forEach((s) => s.mockRestore())
+    expect(lines.join('\n')).not.toContain('secret-token')
+  })
+
   it.each(['post', 'get'] as const)('%s rejects on transport failures and non-envelope bodies', async (method) => {
     for (const answer of ['network-error', 'not-envelope', '', '{"ok":true}', 'null', '{broken'] as const) {
       fake.http.on('/api/x', answer)

@@ -269,7 +269,7 @@ export function createFakePlatform(): FakePlatform {
     restart() {
       app.restarts++
     },
-    quit() {
+    async quit() {
       if (app.quitThrows) throw new Error('cannot quit')
       app.quits++
     },

@@ -145,8 +145,8 @@ export interface AppRuntimePort {
   /** Resolves true when the package was installed. */
   installUpdate(path: string): Promise<boolean>
   restart(): void
-  /** Ends the app (Android: quit, iOS: exit the main thread). Throws where the app cannot end itself. */
-  quit(): void
+  /** Ends the app (Android: quit, iOS: exit the main thread). Rejects where the app cannot end itself. */
+  quit(): Promise<void>
   openUrl(url: string): Promise<void>
   lockPortrait(): Promise<void>
   showWaiting(title: string): void

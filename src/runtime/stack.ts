@@ -188,11 +188,11 @@ function backTakenOver(rec: PageRecord): boolean {
 
 /** Ends the app; where it cannot end itself (a browser), leaves the page instead. */
 export function leaveApp(): void {
-  try {
-    platform().app.quit()
-  } catch {
-    if (typeof history !== 'undefined') history.back()
-  }
+  platform()
+    .app.quit()
+    .catch(() => {
+      if (typeof history !== 'undefined') history.back()
+    })
 }
 
 /**

@@ -32,7 +32,7 @@ export async function runHandler(deps: Deps, req: FastifyRequest, auth: Auth, ha
     const c: Ctx = { deps, store: deps.store, p, user, origin: originOf(req), req }
     const result = await handler(c)
     if (result instanceof Ok) return envelope(0, result.msg, result.data)
-    return envelope(0, 'success', result ?? null)
+    return envelope(0, '成功', result ?? null)
   } catch (e) {
     if (e instanceof Refusal) return envelope(e.code, e.message, e.data)
     deps.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)

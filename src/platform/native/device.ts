@@ -130,9 +130,9 @@ export function nativeApp(deps: NativeAppDeps): AppRuntimePort {
       // a resource update takes effect when the web view loads again
       location.reload()
     },
-    quit() {
+    async quit() {
       if (platform !== 'android') throw new Error('an iOS app cannot end itself')
-      void App.exitApp()
+      await App.exitApp()
     },
     async openUrl(url) {
       if (platform === 'ios' && STORE_PAGE.test(url)) window.open(url, '_system')

@@ -22,7 +22,7 @@ export const webApp: AppRuntimePort = {
   restart() {
     location.reload()
   },
-  quit() {
+  async quit() {
     throw new Error('a browser tab cannot end itself')
   },
   async openUrl(url) {

@@ -305,6 +305,12 @@ describe('merch detail', () => {
     expect(titles()).toEqual(['库存不足'])
   })
 
+  it('a cover whose address already has a query gets the crop as one more parameter', async () => {
+    fake.http.on('apiDigitalDetail', ok({ ...merch, cover: 'https://img.example/c.png?v=2' }))
+    await open('/pages/index/collecDetail?id=4')
+    expect(app.top().find('.banner__cover').attributes('src')).toBe('https://img.example/c.png?v=2&x-oss-process=image/resize,m_fill,w_750,h_390')
+  })
+
   it('the share panel offers only the two WeChat targets; Moments use the default thumbnail without a cover', async () => {
     fake.http.on('apiDigitalDetail', ok({ ...merch, cover: '' }))
     await open('/pages/index/collecDetail?id=4')

@@ -26,7 +26,8 @@ if (!existsSync(join(root, 'node_modules', '.package-lock.json'))) {
 }
 
 const built = join(root, 'dist', 'index.html')
-const sources = Math.max(newest(join(root, 'src')), newest(join(root, 'index.html')))
+// everything the build reads: the app, its page, public files, the build settings and the packages
+const sources = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => newest(join(root, p))))
 if (!existsSync(built) || statSync(built).mtimeMs < sources) {
   console.log('Building the app (npx vite build)…')
   const r = spawnSync('npx', ['vite', 'build'], { cwd: root, stdio: 'inherit', shell })

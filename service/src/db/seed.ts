@@ -288,8 +288,9 @@ export async function seed(s: Store, uploadsDir: string, opts: SeedOptions = {})
         m.images,
         Math.round(sold / 5),
         sold * 4 + 51,
-        release - 2 * D,
-        release - 2 * D,
+        // drafts and items under review were written before today, whatever their sale date
+        Math.min(release - 2 * D, now - i * H),
+        Math.min(release - 2 * D, now - i * H),
       )
     }
     const onSale = ON_SALE.map((row, i) => collection(i % 5 === 4 ? org2 : org, 1, row, now - (i + 1) * 18 * H, i + 1))

@@ -75,6 +75,12 @@ const UPCOMING: [string, number, number, number, number, number][] = [
   ['神兽·麒麟', 1, 39.9, 200, 20, 3 * H],
   ['江南烟雨', 3, 9.9, 800, 80, D],
   ['未来城市 2049', 1, 49.9, 150, 15, 3 * D],
+  ['丝路驼铃', 3, 16.8, 300, 30, 4 * D],
+  ['节气·清明', 1, 8.8, 600, 60, 5 * D],
+  ['长城秋色', 3, 13.9, 500, 0, 6 * D],
+  ['锦绣中华·牡丹', 1, 29.9, 260, 26, 7 * D],
+  ['海上生明月', 3, 11.8, 400, 40, 9 * D],
+  ['太空漫步者', 1, 59.9, 120, 12, 12 * D],
 ]
 
 const TASKS: [string, number, number, number, string][] = [
@@ -465,6 +471,12 @@ export async function seed(s: Store, uploadsDir: string, opts: SeedOptions = {})
     order({ user: buyer, form: 2, sourceId: merchIds[2], status: 2, at: now - 2 * D, shipped: now - D - 6 * H })
     order({ user: buyer, form: 2, sourceId: merchIds[3], status: 3, at: now - 9 * D, shipped: now - 8 * D, finished: now - 6 * D, payCode: 'alipay' })
     order({ user: buyer, form: 2, sourceId: merchIds[5], status: 3, at: now - 15 * D, shipped: now - 14 * D, finished: now - 12 * D, payCode: 'balance' })
+    // older purchases, so that the completed tabs have a second page
+    for (const [k, i] of [2, 3, 4, 8, 10, 11, 12, 13].entries()) order({ user: buyer, form: 1, sourceId: onSale[i], status: 3, at: now - (20 + k * 4) * D })
+    for (const [k, i] of [4, 6, 7, 8, 9, 10, 11, 12, 13].entries()) {
+      const at = now - (20 + k * 5) * D
+      order({ user: buyer, form: 2, sourceId: merchIds[i], status: 3, at, shipped: at + D, finished: at + 3 * D })
+    }
     fillers.forEach((userId, i) => {
       const status = [1, 1, 2, 3][i % 4]
       order({ user: userId, form: 2, sourceId: merchIds[0], status, at: now - (i + 1) * 7 * H, shipped: status >= 2 ? now - i * 7 * H : undefined, finished: status === 3 ? now - i * 5 * H : undefined })
@@ -513,8 +525,10 @@ export async function seed(s: Store, uploadsDir: string, opts: SeedOptions = {})
       s.run('INSERT INTO favorites (user_id, related_tab, related_id, created_at) VALUES (?, ?, ?, ?)', buyer, tab, id, now - D)
       s.run(`UPDATE ${table} SET favorite = favorite + 1 WHERE id = ?`, id)
     }
-    for (const id of onSale.slice(0, 3)) fav('collection', id, 'collections')
-    for (const id of merchIds.slice(0, 3)) fav('digital', id, 'digitals')
+    // more than a page of collectibles and merch; two merch items stay unmarked (the best seller,
+    // first in its list, and id 5) so that marking one can be tried from a fresh start
+    for (const id of onSale.slice(0, 11)) fav('collection', id, 'collections')
+    for (const id of merchIds.filter((_, i) => i !== 4 && i !== 7).slice(0, 11)) fav('digital', id, 'digitals')
     for (const id of taskIds.slice(0, 2)) fav('labor', id, 'labors')
     for (const id of [1, 2]) fav('article', id, 'articles')
 

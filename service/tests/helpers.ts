@@ -29,9 +29,10 @@ export interface Service {
   close(): Promise<void>
 }
 
-export async function startService(): Promise<Service> {
+/** With `log`, every line the service prints (requests, SMS codes, errors) goes there; dropped otherwise. */
+export async function startService(opts: { log?: (line: string) => void } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-svc-'))
-  const app = await buildServer({ dataDir: dir, distDir: join(dir, 'no-dist'), log: () => undefined })
+  const app = await buildServer({ dataDir: dir, distDir: join(dir, 'no-dist'), log: opts.log ?? (() => undefined), logger: !!opts.log })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`

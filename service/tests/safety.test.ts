@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ok, PNG, SEEDED, startService, type Service } from './helpers'
+import { ok, PASSWORD, PNG, SEEDED, startService, type Service } from './helpers'
 
 let svc: Service
 let buyer: string
@@ -98,5 +98,29 @@ describe('uploads', () => {
     big.set(PNG)
     const r = await svc.upload(big, 'big.png', buyer)
     expect(r.msg).toContain('10M')
+  })
+})
+
+describe('what the service prints', () => {
+  it('every sent SMS code, and never a token or a password', async () => {
+    const lines: string[] = []
+    const logged = await startService({ log: (l) => lines.push(l) })
+    try {
+      const mobile = '13700000042'
+      expect(ok(await logged.post('/api/common/sms_code', { mobile, type: 'register' }))).toBe(true)
+      const sent = lines.find((l) => l.includes(mobile) && /\d{6}/.test(l))
+      expect(sent, lines.join('\n')).toBeTruthy()
+
+      const token = await logged.login(SEEDED.buyer)
+      expect(ok(await logged.get('/api/user/info', {}, token))).toBe(true)
+      expect(ok(await logged.post('/api/user/modify', { field: 'password', oldpwd: PASSWORD, value: 'Newpass123' }, token))).toBe(true)
+      await logged.get('/api/user/info', { token }, 'not-a-token')
+      await logged.upload(PNG, 'a.png', token, 'image/png')
+      const text = lines.join('\n')
+      expect(text).toContain('GET /api/user/info 200')
+      for (const secret of [token, PASSWORD, 'Newpass123']) expect(text).not.toContain(secret)
+    } finally {
+      await logged.close()
+    }
   })
 })

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
 import { closeBrowser, currentRoute, gone, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
 
@@ -189,6 +191,36 @@ describe('publish panel', () => {
     await page.goBack()
     await waitForRoute(page, '/pages/index/index')
     await home.locator('.zv-publish__title').waitFor({ state: 'hidden' })
+    await context.close()
+  })
+})
+
+describe('the screen registry in a real browser', () => {
+  // read from the registry's source, so a route added there is opened here too
+  const source = readFileSync(fileURLToPath(new URL('../src/runtime/registry.ts', import.meta.url)), 'utf8')
+  const routes = [...source.matchAll(/\{ path: '([^']+)', title: '([^']*)', window: ([^\n]*) \},?\n/g)].map(([, path, title, window]) => ({
+    path,
+    title,
+    bar: !/noTitleBar|ownTop|OWN/.test(window),
+  }))
+  const LAUNCH_FLOW = ['/pages/index/init', '/pages/index/agree', '/pages/index/guide']
+
+  it('every screen opens by its route, signed in, with its title and without a page error', async () => {
+    expect(routes).toHaveLength(49)
+    const { context, page } = await newPage(browser)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await login(page, '13800000000', 'zorvane123')
+    const seen: string[] = []
+    for (const r of routes.filter((x) => !LAUNCH_FLOW.includes(x.path))) {
+      await openApp(page, r.path)
+      await waitForRoute(page, r.path)
+      const top = topScreen(page)
+      const title = r.bar ? await top.locator('.zv-titlebar__title').textContent() : null
+      seen.push(`${r.path} ${title ?? '-'}${errors.length ? ' ' + errors.join('; ') : ''}`)
+      errors.length = 0
+    }
+    expect(seen).toEqual(routes.filter((x) => !LAUNCH_FLOW.includes(x.path)).map((r) => `${r.path} ${r.bar ? r.title : '-'}`))
     await context.close()
   })
 })

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import IdCardField from '@/components/idCardField.vue'
+import { openApp } from '../harness'
 
 let wrapper: VueWrapper | null = null
 afterEach(() => {
@@ -59,5 +60,18 @@ describe('ID card field', () => {
     const { input } = setup({ readonly: true })
     await input.trigger('focus')
     expect(keyboard()?.style.display ?? 'none').toBe('none')
+  })
+
+  it('goes down when another screen covers its screen', async () => {
+    const FORM = '/pages/me/cert'
+    const OTHER = '/pages/me/set'
+    const form = defineComponent({ setup: () => () => h(IdCardField) })
+    const app = await openApp(FORM, { screens: { [FORM]: form, [OTHER]: defineComponent({ setup: () => () => h('div') }) } })
+    await app.top().find('input').trigger('focus')
+    expect(keyboard()?.style.display).not.toBe('none')
+    app.nav.push(OTHER)
+    await app.flush()
+    expect(keyboard()?.style.display).toBe('none')
+    app.unmount()
   })
 })

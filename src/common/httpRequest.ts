@@ -1,10 +1,10 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
+import { LOGIN_ROUTE } from '@/runtime/routes'
 import { SysCache } from './SysCache'
 import { isSessionEnded, type Envelope, type Params } from './types'
 
 const FORM = 'application/x-www-form-urlencoded'
-const LOGIN_ROUTE = '/pages/auth/index'
 
 type Navigate = (route: string) => void
 let replaceScreen: Navigate = () => undefined

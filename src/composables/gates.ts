@@ -2,9 +2,7 @@
 import { SysCache } from '@/common/SysCache'
 import { platform } from '@/platform'
 import { push } from '@/runtime'
-
-export const LOGIN_ROUTE = '/pages/auth/index'
-export const CERT_ROUTE = '/pages/me/cert'
+import { LOGIN_ROUTE, ROUTE } from '@/runtime/routes'
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null
@@ -51,7 +49,7 @@ export function certGate(text: string, onCancel?: () => void): boolean {
   void platform()
     .ui.modal({ content: text, showCancel: true, confirmText: '去认证', confirmColor: '#E94929' })
     .then((res) => {
-      if (res.confirm) push(CERT_ROUTE)
+      if (res.confirm) push(ROUTE.meCert)
       else onCancel?.()
     })
     .catch(() => undefined)

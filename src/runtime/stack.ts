@@ -1,7 +1,7 @@
 // The navigation stack: live screens, the four moves and the page life cycle.
 import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowReactive, type ComponentPublicInstance, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
-import { HOME_ROUTE, routeEntry, type RouteEntry } from './registry'
+import { HOME_ROUTE, TITLE_BUTTON_TEXT, routeEntry, type RouteEntry } from './registry'
 
 export type Query = Record<string, string>
 
@@ -16,6 +16,8 @@ export interface PageRecord {
   readonly query: Query
   readonly entry: RouteEntry
   readonly title: Ref<string>
+  /** the title-bar button's text (screens with `titleButton`) */
+  readonly titleButton: Ref<string>
   readonly refreshing: Ref<boolean>
   hooks: Record<HookName, Hook[]>
   /** onLoad has run */
@@ -38,6 +40,8 @@ export interface PageHandle {
   /** what the screen module's `preload(query)` started when the screen was opened (registry.ts) */
   preloaded?: unknown
   setTitle(title: string): void
+  /** the title-bar button's text ("管理    " / "取消    ") */
+  setTitleButton(text: string): void
   stopPullDownRefresh(): void
 }
 
@@ -83,6 +87,7 @@ function createRecord(route: string): PageRecord {
     query,
     entry,
     title: ref(entry.title),
+    titleButton: ref(TITLE_BUTTON_TEXT),
     refreshing: ref(false),
     hooks: { load: [], show: [], hide: [], unload: [], pullDownRefresh: [], reachBottom: [], backPress: [], navigationBarButtonTap: [] },
     loaded: false,
@@ -320,7 +325,7 @@ export function onNavigationBarButtonTap(hook: () => void): void {
 export function usePage(): PageHandle {
   const rec = currentPage()
   if (!rec) {
-    return { route: '', fullRoute: '', query: {}, setTitle: () => undefined, stopPullDownRefresh: () => undefined }
+    return { route: '', fullRoute: '', query: {}, setTitle: () => undefined, setTitleButton: () => undefined, stopPullDownRefresh: () => undefined }
   }
   return {
     route: rec.path,
@@ -329,6 +334,9 @@ export function usePage(): PageHandle {
     preloaded: rec.preloaded,
     setTitle: (title: string) => {
       rec.title.value = String(title ?? '')
+    },
+    setTitleButton: (text: string) => {
+      rec.titleButton.value = String(text ?? '')
     },
     stopPullDownRefresh: () => {
       rec.refreshing.value = false

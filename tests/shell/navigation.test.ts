@@ -225,6 +225,22 @@ describe('registry and window settings', () => {
     expect(app.wrapper.find('.zv-titlebar').exists()).toBe(false)
   })
 
+  it('a screen changes its title-bar button text at run time, its own button only', async () => {
+    const Toggling = defineComponent({
+      setup() {
+        const page = usePage()
+        onNavigationBarButtonTap(() => page.setTitleButton('取消    '))
+        return () => h('div')
+      },
+    })
+    app = await openApp(FAV, { screens: { [FAV]: Toggling } })
+    await app.wrapper.find('.zv-titlebar__btn').trigger('click')
+    expect(app.wrapper.find('.zv-titlebar__btn').element.textContent).toBe('取消    ')
+    app.nav.push('/pages/me/draft')
+    await app.flush()
+    expect(app.wrapper.findAll('.zv-titlebar__btn').at(-1)!.element.textContent).toBe('管理    ')
+  })
+
   it('a screen changes its title at run time', async () => {
     const Titled = defineComponent({
       setup() {

@@ -80,7 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.options('/api/*', (_req, reply) =>
     reply
       .code(204)
-      .headers({ 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': 'content-type, token', 'access-control-max-age': '600' })
+      .headers({ 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': 'content-type, token, idempotency-key', 'access-control-max-age': '600' })
       .send(),
   )
   app.addHook('onClose', () => store.close())

@@ -1,5 +1,6 @@
 import { apiUploadFile, downloadFileApi, get, post, uploadimg, type UploadParams } from './httpRequest'
-import type { Envelope, ListPage, Params, UserAccount, UserInfo } from './types'
+import { IDEMPOTENCY_HEADER, intentKeys, type IntentKeys } from './intent'
+import { isOk, type Envelope, type ListPage, type Params, type UserAccount, type UserInfo } from './types'
 
 /** The service's operations: name, how the client sends it, path. */
 export const API_TABLE = [
@@ -83,6 +84,27 @@ export const API_TABLE = [
 
 type Row = (typeof API_TABLE)[number]
 export type ApiName = Row[0]
+
+/**
+ * Operations that submit a user's intent (money, orders, saved records). Each call carries an
+ * `Idempotency-Key`: the same key while the same input is sent again (a retry after a lost
+ * reply), a new one after the input changes or after a success. A screen gets this by calling
+ * the operation; it passes nothing itself.
+ */
+export const SUBMITTING_OPERATIONS: ReadonlySet<ApiName> = new Set<ApiName>([
+  'apiUserOrderSave',
+  'apiUserPay',
+  'apiUserAddressSave',
+  'apiUserAddressDel',
+  'apiUserWithdraw',
+  'apiUserCollectionSave',
+  'apiUserDigitalSave',
+  'apiUserLaborSave',
+  'apiUserTranspondSave',
+  'apiUserTranspondMission',
+  'apiUserMissionSave',
+  'apiUserCert',
+])
 type MethodOf<N extends ApiName> = Extract<Row, readonly [N, string, string]>[1]
 
 /** What `data` holds for the operations whose answers several screens read. Others: any. */
@@ -126,12 +148,26 @@ export function downloadQuery(params: Params): string {
     .join('&')
 }
 
-function makeOp(method: string, path: string): unknown {
+type Send = (path: string, params: Params, contentType?: string, headers?: Record<string, string>) => Promise<Envelope>
+
+/** A submitting operation: the intent's key goes along, and a success retires it. */
+function keyed(name: string, path: string, send: Send, keys: IntentKeys) {
+  return (params: Params = {}) => {
+    const key = keys.keyFor(name, params)
+    return send(path, params, undefined, { [IDEMPOTENCY_HEADER]: key }).then((res) => {
+      if (isOk(res)) keys.succeeded(name, key)
+      return res
+    })
+  }
+}
+
+function makeOp(name: string, method: string, path: string, keys: IntentKeys): unknown {
+  const submitting = SUBMITTING_OPERATIONS.has(name as ApiName)
   switch (method) {
     case 'POST':
-      return (params: Params = {}) => post(path, params)
+      return submitting ? keyed(name, path, post, keys) : (params: Params = {}) => post(path, params)
     case 'GET':
-      return (params: Params = {}) => get(path, params)
+      return submitting ? keyed(name, path, get, keys) : (params: Params = {}) => get(path, params)
     case 'UPLOAD_IMG':
       return (params: UploadImgParams = {}) => uploadimg(path, params)
     case 'UPLOAD_FILE':
@@ -144,9 +180,9 @@ function makeOp(method: string, path: string): unknown {
   }
 }
 
-export function createApi(): ApiCatalog {
+export function createApi(keys: IntentKeys = intentKeys): ApiCatalog {
   const catalog: Record<string, unknown> = {}
-  for (const [name, method, path] of API_TABLE) catalog[name] = makeOp(method, path)
+  for (const [name, method, path] of API_TABLE) catalog[name] = makeOp(name, method, path, keys)
   return catalog as ApiCatalog
 }
 

@@ -74,14 +74,14 @@ function endSession(msg: string, clearCache: boolean): void {
 
 const never = <T>() => new Promise<T>(() => undefined)
 
-async function send(method: 'GET' | 'POST', path: string, params: Params, contentType: string): Promise<Envelope> {
+async function send(method: 'GET' | 'POST', path: string, params: Params, contentType: string, extra?: Record<string, string>): Promise<Envelope> {
   const query = encodeParams(params)
   let url = serviceUrl(path)
   if (method === 'GET' && query) url += (url.includes('?') ? '&' : '?') + query
   const res = await platform().http.request({
     method,
     url,
-    headers: { 'content-type': contentType, token: token() },
+    headers: { ...extra, 'content-type': contentType, token: token() },
     body: method === 'POST' ? query : undefined,
     timeout: config.timeouts.request,
   })
@@ -93,12 +93,13 @@ async function send(method: 'GET' | 'POST', path: string, params: Params, conten
   return env
 }
 
-export function post<T = unknown>(path: string, params: Params = {}, contentType = FORM): Promise<Envelope<T>> {
-  return send('POST', path, params, contentType) as Promise<Envelope<T>>
+/** `headers`: further request headers (the catalogue's idempotency key); never the token. */
+export function post<T = unknown>(path: string, params: Params = {}, contentType = FORM, headers?: Record<string, string>): Promise<Envelope<T>> {
+  return send('POST', path, params, contentType, headers) as Promise<Envelope<T>>
 }
 
-export function get<T = unknown>(path: string, params: Params = {}, contentType = FORM): Promise<Envelope<T>> {
-  return send('GET', path, params, contentType) as Promise<Envelope<T>>
+export function get<T = unknown>(path: string, params: Params = {}, contentType = FORM, headers?: Record<string, string>): Promise<Envelope<T>> {
+  return send('GET', path, params, contentType, headers) as Promise<Envelope<T>>
 }
 
 export interface UploadParams {

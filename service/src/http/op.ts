@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { checkSession } from '../domain/sessions'
 import { maintain } from '../domain/maintenance'
 import { originOf, type Ctx, type Deps } from './context'
-import { envelope, Ok, Refusal } from './envelope'
+import { envelope, Ok, Refusal, type Envelope } from './envelope'
+import { BAD_KEY, idempotencyKeyOf, once } from './idempotency'
 import type { Params } from './params'
 
 export type Auth = 'user' | 'optional'
@@ -30,14 +31,30 @@ export async function runHandler(deps: Deps, req: FastifyRequest, auth: Auth, ha
     if ('user' in check) user = check.user
     else if (auth === 'user') return envelope(check.code, check.msg)
     const c: Ctx = { deps, store: deps.store, p, user, origin: originOf(req), req }
+    const key = idempotencyKeyOf(req)
+    if (key === null) return envelope(BAD_KEY.code, BAD_KEY.msg)
+    // a signed-in write with a key is done once; its repeats get the first answer
+    if (key && user) return await once(deps.store, { userId: user.id, operation: req.routeOptions.url ?? req.url.split('?')[0], key, params: p }, () => answer(deps, req, handler, c))
+    return await answer(deps, req, handler, c)
+  } catch (e) {
+    return failure(deps, req, e)
+  }
+}
+
+async function answer(deps: Deps, req: FastifyRequest, handler: Handler, c: Ctx): Promise<Envelope> {
+  try {
     const result = await handler(c)
     if (result instanceof Ok) return envelope(0, result.msg, result.data)
     return envelope(0, '成功', result ?? null)
   } catch (e) {
-    if (e instanceof Refusal) return envelope(e.code, e.message, e.data)
-    deps.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
-    return envelope(500, '服务器开小差了，请稍后重试')
+    return failure(deps, req, e)
   }
+}
+
+function failure(deps: Deps, req: FastifyRequest, e: unknown): Envelope {
+  if (e instanceof Refusal) return envelope(e.code, e.message, e.data)
+  deps.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+  return envelope(500, '服务器开小差了，请稍后重试')
 }
 
 export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST' | ('GET' | 'POST')[], path: string, auth: Auth, handler: Handler): void {

@@ -1,33 +1,32 @@
 import { createApp } from 'vue'
-import { Capacitor } from '@capacitor/core'
 import App from './App.vue'
 import { installPlatform, platform } from '@/platform'
 import type { Platform } from '@/platform/ports'
+import { isNativeShell } from '@/platform/shell'
 import { SysCache } from '@/common/SysCache'
 import { installGlobals, requestModelsStatus } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
-import { prefetchFirstScreen, preloadFirstScreen } from '@/runtime/host'
+import { firstRoute, preloadFirstScreen } from '@/runtime/host'
+import { ScreenLoader, installLoader } from '@/runtime/loader'
 import { holdScreensForFlag } from '@/runtime/startup'
-import { ENTRY_ROUTE } from '@/runtime/registry'
 import { top } from '@/runtime/stack'
 import './styles/app.css'
 
 async function choosePlatform(): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     const { createNativePlatform } = await import('@/platform/native')
     return createNativePlatform()
   }
   return createWebPlatform()
 }
 
-/** index.html's word-mark stays up until a screen other than the (blank) launch screen is drawn. */
+/** index.html's word-mark stays up until the first screen is drawn. */
 function removeSplashOnFirstScreen(): void {
   const splash = document.getElementById('zv-splash')
   if (!splash) return
   const giveUpAt = performance.now() + 5000
   const look = () => {
-    const rec = top()
-    if ((rec?.vm && rec.path !== ENTRY_ROUTE) || performance.now() > giveUpAt) splash.remove()
+    if (top()?.vm || performance.now() > giveUpAt) splash.remove()
     else requestAnimationFrame(look)
   }
   requestAnimationFrame(look)
@@ -35,17 +34,26 @@ function removeSplashOnFirstScreen(): void {
 
 async function start(): Promise<void> {
   installPlatform(await choosePlatform())
-  // the likely first screen's code loads while the store is read and the shell mounts
-  prefetchFirstScreen()
+  const loader = new ScreenLoader()
+  // an unreadable agreement flag counts as not agreed, as on the launch screen
+  const agreed = platform()
+    .storage.get('isxiey')
+    .then((flag) => flag === 'true')
+    .catch(() => false)
   // get() is synchronous, so the device's store is read before anything runs
-  await SysCache.hydrate()
+  const hydrated = SysCache.hydrate()
+  const first = firstRoute(await agreed)
+  // the first screen's code loads while the store is read and the shell mounts
+  loader.prefetch(first.split('?')[0])
+  await hydrated
   holdScreensForFlag(undefined, requestModelsStatus())
-  preloadFirstScreen()
-  const app = createApp(App)
+  preloadFirstScreen(loader, first)
+  const app = createApp(App, { start: first })
   installGlobals(app)
+  installLoader(app, loader)
   app.mount('#app')
   removeSplashOnFirstScreen()
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     // the splash stays up until the first screen has been drawn
     requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))
   }

@@ -5,11 +5,9 @@ import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import App from '@/App.vue'
 import { installGlobals } from '@/runtime/globals'
 import { back, push, relaunch, replace, stack, systemBack, top as topRecord, type PageRecord } from '@/runtime/stack'
-import { navigationBarButtonTap, pullDownRefresh, reachBottom, resetStack, titleBack } from '@/runtime/stack'
-import { overrideScreen, resetScreens, startEarlyPreload } from '@/runtime/registry'
+import { navigationBarButtonTap, pullDownRefresh, reachBottom, titleBack } from '@/runtime/stack'
+import { ScreenLoader, installLoader } from '@/runtime/loader'
 import { parseRoute } from '@/runtime/stack'
-import { setStartRoute } from '@/runtime/host'
-import { screensSettled } from '@/runtime/loading'
 import { flushPromises, installFakePlatform, type FakePlatform } from './fakes'
 
 export interface OpenOptions {
@@ -36,6 +34,8 @@ export interface AppHarness {
   topRecord(): PageRecord | undefined
   /** the top screen's title as the title bar shows it */
   title(): string
+  /** the app's screen loader (a fresh one per opening) */
+  loader: ScreenLoader
   /** runs pending answers, screen loads and renders */
   flush(): Promise<void>
   nav: {
@@ -59,10 +59,16 @@ export interface AppHarness {
 
 let current: AppHarness | null = null
 
-async function settle(): Promise<void> {
+/** Drops every screen of an earlier opening without running its hooks. */
+function clearStack(): void {
+  for (const rec of stack) rec.closed = true
+  stack.splice(0, stack.length)
+}
+
+async function settle(loader: ScreenLoader): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await flushPromises()
-    await screensSettled()
+    await loader.settled()
     await nextTick()
   }
 }
@@ -70,17 +76,20 @@ async function settle(): Promise<void> {
 export async function openApp(route = '/pages/index/init', opts: OpenOptions = {}): Promise<AppHarness> {
   current?.unmount()
   const fake = opts.fake ?? installFakePlatform()
-  resetStack()
-  resetScreens()
-  for (const [path, comp] of Object.entries(opts.screens ?? {})) overrideScreen(path, comp)
+  clearStack()
+  const loader = new ScreenLoader({ screens: opts.screens })
   const { SysCache } = await import('@/common/SysCache')
   for (const [key, value] of Object.entries(opts.cache ?? {})) SysCache.put(key, value as never)
-  setStartRoute(route)
   if (opts.early) {
     const { path, query } = parseRoute(route)
-    startEarlyPreload(path, query)
+    loader.startEarly(path, query)
   }
-  const wrapper = mount(App, { attachTo: document.body, global: { plugins: [{ install: installGlobals }] } })
+  const wrapper = mount(App, {
+    props: { start: route },
+    attachTo: document.body,
+    global: { plugins: [{ install: installGlobals }, { install: (app) => installLoader(app, loader) }] },
+  })
+  const settleApp = () => settle(loader)
 
   const findTop = (): VueWrapper => {
     const rec = topRecord()
@@ -99,7 +108,8 @@ export async function openApp(route = '/pages/index/init', opts: OpenOptions = {
     top: findTop,
     topRecord: () => topRecord(),
     title: () => topRecord()?.title.value ?? '',
-    flush: settle,
+    loader,
+    flush: settleApp,
     nav: {
       push,
       replace,
@@ -111,26 +121,25 @@ export async function openApp(route = '/pages/index/init', opts: OpenOptions = {
     async reachBottom() {
       const rec = topRecord()
       if (rec) reachBottom(rec)
-      await settle()
+      await settleApp()
     },
     async pullDown() {
       const rec = topRecord()
       if (rec) pullDownRefresh(rec)
-      await settle()
+      await settleApp()
     },
     async tapTitleButton() {
       const rec = topRecord()
       if (rec) navigationBarButtonTap(rec)
-      await settle()
+      await settleApp()
     },
     unmount() {
       if (current === harness) current = null
       wrapper.unmount()
-      resetStack()
-      setStartRoute(null)
+      clearStack()
     },
   }
   current = harness
-  await settle()
+  await settleApp()
   return harness
 }

@@ -1,21 +1,17 @@
 // Wiring between the navigation stack and its surroundings: the start route, the browser's
 // history (its back button is the system back action on the web) and Android's back button.
-import { Capacitor } from '@capacitor/core'
+import { isNativeShell } from '@/platform/shell'
 import { setSessionNavigator } from '@/common/httpRequest'
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute, prefetchScreen, startEarlyPreload } from './registry'
+import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
+import type { ScreenLoader } from './loader'
 import { onStackChange, parseRoute, relaunch, replace, stack, systemBack, top } from './stack'
 
-let startOverride: string | null = null
-let deepLink: string | null = null
-let prefetched = false
+const AGREE_ROUTE = '/pages/index/agree'
 
-/** Tests: the route the next start opens instead of the entry screen. */
-export function setStartRoute(route: string | null): void {
-  startOverride = route
-}
+let deepLink: string | null = null
 
 /** Launch-flow screens never come back as a link. */
-const NOT_LINKABLE = new Set(['/pages/index/init', '/pages/index/agree', '/pages/index/guide'])
+const NOT_LINKABLE = new Set([ENTRY_ROUTE, AGREE_ROUTE, '/pages/index/guide'])
 
 /** A route named in the address's hash (`#/pages/me/order`), kept for the launch screen to open. */
 function readDeepLink(): string | null {
@@ -33,31 +29,29 @@ export function takeDeepLink(): string | null {
 }
 
 /**
- * Starts loading the code of the screen the launch screen will most likely open (the linked
- * screen, else home), so that it arrives while start-up reads the device's store and mounts.
+ * The first screen of a start whose agreement flag has been read: the agreements until they are
+ * agreed, then the linked screen or home. Deciding here spares the launch screen's own build and
+ * frame; the launch screen still decides when the flag is not known yet.
  */
-export function prefetchFirstScreen(): void {
-  if (prefetched || startOverride) return
-  prefetched = true
-  prefetchScreen((readDeepLink() ?? HOME_ROUTE).split('?')[0])
+export function firstRoute(agreed: boolean): string {
+  return agreed ? (readDeepLink() ?? HOME_ROUTE) : AGREE_ROUTE
 }
 
 /**
- * Once the device's store has been read (requests carry the session): the likely first screen's
- * first requests leave now, while the shell mounts and the launch screen decides.
+ * Once the device's store has been read (requests carry the session): the first screen's code
+ * loads and its first requests leave now, while the shell mounts.
  */
-export function preloadFirstScreen(): void {
-  if (startOverride) return
-  const { path, query } = parseRoute(readDeepLink() ?? HOME_ROUTE)
-  startEarlyPreload(path, query)
+export function preloadFirstScreen(loader: ScreenLoader, route: string): void {
+  const { path, query } = parseRoute(route)
+  loader.prefetch(path)
+  loader.startEarly(path, query)
 }
 
-/** Opens the first screen. */
-export function startNavigation(): void {
+/** Opens the first screen: `start`, or else the launch screen, which then decides (with the link). */
+export function startNavigation(start?: string): void {
   setSessionNavigator(replace)
-  deepLink = startOverride ? null : readDeepLink()
-  prefetchFirstScreen()
-  relaunch(startOverride ?? ENTRY_ROUTE)
+  deepLink = start ? null : readDeepLink()
+  relaunch(start ?? ENTRY_ROUTE)
 }
 
 /**
@@ -67,7 +61,7 @@ export function startNavigation(): void {
  */
 export function installSystemBack(): () => void {
   const undo: (() => void)[] = []
-  if (Capacitor.isNativePlatform()) {
+  if (isNativeShell()) {
     let removed = false
     let remove: (() => void) | null = null
     import('@capacitor/app')

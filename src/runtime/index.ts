@@ -19,6 +19,7 @@ export {
   top,
 } from './stack'
 export type { PageHandle, PageRecord, Query } from './stack'
-export { ROUTES, ENTRY_ROUTE, HOME_ROUTE, findRoute, routeEntry, overrideScreen, resetScreens } from './registry'
+export { ROUTES, ENTRY_ROUTE, HOME_ROUTE, findRoute, routeEntry } from './registry'
 export type { RouteEntry, WindowSettings } from './registry'
-export { takeDeepLink, setStartRoute, startNavigation } from './host'
+export { takeDeepLink, startNavigation } from './host'
+export { ScreenLoader, installLoader, useScreenLoader } from './loader'

@@ -269,13 +269,6 @@ export function navigationBarButtonTap(rec: PageRecord): void {
   run(rec, 'navigationBarButtonTap')
 }
 
-/** Tests: drops every screen without running its hooks. */
-export function resetStack(): void {
-  for (const rec of stack) rec.closed = true
-  stack.splice(0, stack.length)
-  changed()
-}
-
 // ---- hooks for screens (called synchronously in <script setup>) ----
 
 function currentPage(): PageRecord | null {

@@ -2,7 +2,7 @@
 // during start-up, though, read the flag once when they are created (home shows its collectible
 // entries by it), and on the browser nothing reads it again: a screen created before the answer
 // would keep the reduced variant for good. So those screens are created once the flag is known,
-// or after HOLD_MS when no answer comes; the launch screen itself never waits.
+// or after HOLD_MS when no answer comes; the launch-flow screens (they show no flag) never wait.
 import { watch } from 'vue'
 import { $status } from './globals'
 
@@ -27,7 +27,9 @@ export function holdScreensForFlag(ms = HOLD_MS, settled?: Promise<unknown>): vo
   })
 }
 
+const NEVER_HELD = new Set(['/pages/index/init', '/pages/index/agree', '/pages/index/guide'])
+
 /** What a screen being created waits for first; null when nothing holds it. */
-export function screensHeld(): Promise<void> | null {
-  return held
+export function screensHeld(path: string): Promise<void> | null {
+  return NEVER_HELD.has(path) ? null : held
 }

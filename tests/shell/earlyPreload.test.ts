@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { EARLY_PRELOAD_MS, HOME_ROUTE, resetScreens, startEarlyPreload, takeEarlyPreload } from '@/runtime/registry'
+import { HOME_ROUTE } from '@/runtime/registry'
+import { EARLY_PRELOAD_MS, ScreenLoader } from '@/runtime/loader'
 import { installFakePlatform, ok } from '../fakes'
 
 describe('requests started at start-up for the first screen', () => {
+  let loader: ScreenLoader
   beforeEach(() => {
     vi.useFakeTimers()
     const fake = installFakePlatform()
     fake.http.on('apiCommonAdv', ok([])).on('apiCollectionList', ok([])).on('apiDigitalList', ok([])).on('apiHomeArticle', ok([]))
-    resetScreens()
+    loader = new ScreenLoader()
   })
   afterEach(() => {
-    resetScreens()
     vi.useRealTimers()
   })
 
@@ -20,14 +21,14 @@ describe('requests started at start-up for the first screen', () => {
     ['another query', HOME_ROUTE, { tab: '1' }, 0, false],
     ['another screen', '/pages/me/index', {}, 0, false],
   ])('%s: taken over = %s', (_name, path, query, after, taken) => {
-    startEarlyPreload(HOME_ROUTE, {})
+    loader.startEarly(HOME_ROUTE, {})
     vi.advanceTimersByTime(after)
-    expect(!!takeEarlyPreload(path, query)).toBe(taken)
+    expect(!!loader.takeEarly(path, query)).toBe(taken)
   })
 
   it('is taken once: a second opening starts its own requests', () => {
-    startEarlyPreload(HOME_ROUTE, {})
-    expect(takeEarlyPreload(HOME_ROUTE, {})).toBeDefined()
-    expect(takeEarlyPreload(HOME_ROUTE, {})).toBeUndefined()
+    loader.startEarly(HOME_ROUTE, {})
+    expect(loader.takeEarly(HOME_ROUTE, {})).toBeDefined()
+    expect(loader.takeEarly(HOME_ROUTE, {})).toBeUndefined()
   })
 })

@@ -1,0 +1,165 @@
+// Loading screens' code: one loader, created at start-up and provided to the app, so that a
+// test can build a fresh one (with its own stand-in screens) instead of resetting shared state.
+import { inject, type App, type Component, type InjectionKey } from 'vue'
+import { findRoute } from './registry'
+// the launch screen draws nothing and decides at once (when start-up has not): part of the entry
+import LaunchScreen from '../pages/index/init.vue'
+import * as homeStart from '../pages/index/requests'
+
+/**
+ * A screen's module: the component, and optionally `preload(query)`, which the page host calls
+ * as soon as the screen is opened (before its code has been awaited or it is created): the
+ * screen's first requests leave then, and the screen takes them over through usePage().preloaded.
+ */
+export type ScreenModule = { default: Component; preload?: Preload; firstDraw?: FirstDraw }
+export type Preload = (query: Record<string, string>) => unknown
+/**
+ * Optional beside `preload`: what the screen's first draw waits for (capped by the page host),
+ * so that answers already on their way are drawn in the first pass instead of a second one.
+ */
+export type FirstDraw = (preloaded: unknown) => Promise<unknown>
+type ModuleLoader = () => Promise<ScreenModule>
+
+/** Screens present in the build, each in its own lazy chunk. */
+const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/index/init.vue'])
+
+const loadPlaceholder = () => import('@/components/placeholder.vue')
+
+/** Likely first screens whose first requests can leave from the entry, before their code is there. */
+const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = { '/pages/index/index': homeStart }
+
+/** an early start older than this is not taken over: the screen asks again */
+export const EARLY_PRELOAD_MS = 10_000
+
+const earlyKey = (path: string, query: Record<string, string>) => path + '?' + new URLSearchParams(Object.entries(query).sort()).toString()
+
+export interface ScreenLoaderOptions {
+  /** screens served from these components instead of their files (by path) */
+  screens?: Record<string, Component>
+}
+
+export class ScreenLoader {
+  private readonly overrides: Map<string, ModuleLoader>
+  private readonly loaded = new Map<string, Component>([['/pages/index/init', LaunchScreen]])
+  /** screens whose code is on its way: a prefetch and the opening share one load */
+  private readonly loading = new Map<string, Promise<Component>>()
+  private readonly preloads = new Map<string, Preload>()
+  private readonly firstDraws = new Map<string, FirstDraw>()
+  /** requests started at start-up for the likely first screen, taken over by its first opening */
+  private readonly early = new Map<string, { value: unknown; at: number }>()
+  /** screen openings still waiting for their code (tests wait for them to settle) */
+  private readonly pending = new Set<Promise<unknown>>()
+
+  constructor(opts: ScreenLoaderOptions = {}) {
+    this.overrides = new Map(Object.entries(opts.screens ?? {}).map(([path, screen]) => [path, async () => ({ default: screen })]))
+    for (const path of this.overrides.keys()) this.loaded.delete(path)
+  }
+
+  private moduleFor(path: string): ModuleLoader {
+    const own = this.overrides.get(path)
+    if (own) return own
+    if (!findRoute(path)) return loadPlaceholder
+    return screenFiles[`..${path}.vue`] ?? loadPlaceholder
+  }
+
+  /** Already loaded component of a screen (so a second opening renders at once), if any. */
+  loadedScreen(path: string): Component | undefined {
+    return this.loaded.get(path)
+  }
+
+  /** Loads a screen's component; a screen that is not built, or whose chunk fails, becomes the placeholder. */
+  load(path: string): Promise<Component> {
+    const hit = this.loaded.get(path)
+    if (hit) return Promise.resolve(hit)
+    const pending = this.loading.get(path)
+    if (pending) return pending
+    const load: Promise<Component> = this.fetch(path).finally(() => {
+      if (this.loading.get(path) === load) this.loading.delete(path)
+    })
+    this.loading.set(path, load)
+    return load
+  }
+
+  private async fetch(path: string): Promise<Component> {
+    let comp: Component
+    try {
+      const mod = await this.moduleFor(path)()
+      comp = mod.default
+      if (typeof mod.preload === 'function') this.preloads.set(path, mod.preload)
+      if (typeof mod.firstDraw === 'function') this.firstDraws.set(path, mod.firstDraw)
+    } catch (err) {
+      console.error(`screen ${path} could not be loaded`, err)
+      return (await loadPlaceholder()).default
+    }
+    this.loaded.set(path, comp)
+    return comp
+  }
+
+  /** Starts loading a screen's code ahead of its opening. */
+  prefetch(path: string): void {
+    void this.load(path)
+  }
+
+  /** The loaded screen's `preload`, if it has one. */
+  preloadOf(path: string): Preload | undefined {
+    return this.overrides.has(path) ? undefined : this.preloads.get(path)
+  }
+
+  /** The loaded screen's `firstDraw`, if it has one. */
+  firstDrawOf(path: string): FirstDraw | undefined {
+    return this.overrides.has(path) ? undefined : (this.firstDraws.get(path) ?? START_PRELOADS[path]?.firstDraw)
+  }
+
+  /**
+   * Start-up: runs the likely first screen's `preload` as soon as its code is there, while the
+   * shell still mounts. A wasted start (another screen opens first) costs only public requests.
+   */
+  startEarly(path: string, query: Record<string, string>): void {
+    const run = (fn: Preload | undefined) => {
+      if (!fn) return
+      try {
+        this.early.set(earlyKey(path, query), { value: fn({ ...query }), at: Date.now() })
+      } catch (err) {
+        console.error(`${path}: preload failed`, err)
+      }
+    }
+    if (this.overrides.has(path)) return
+    const own = START_PRELOADS[path]
+    if (own) run(own.preload)
+    else void this.load(path).then(() => run(this.preloadOf(path)))
+  }
+
+  /** What an early start left for this opening (taken once), if it is still fresh. */
+  takeEarly(path: string, query: Record<string, string>): { value: unknown } | undefined {
+    const key = earlyKey(path, query)
+    const hit = this.early.get(key)
+    if (!hit) return undefined
+    this.early.delete(key)
+    return Date.now() - hit.at <= EARLY_PRELOAD_MS ? { value: hit.value } : undefined
+  }
+
+  /** A screen opening waits on this; settled() waits for it. */
+  track(p: Promise<unknown>): void {
+    const tracked = p.catch(() => undefined).finally(() => this.pending.delete(tracked))
+    this.pending.add(tracked)
+  }
+
+  /** Resolves once no screen is loading any more (including screens opened meanwhile). */
+  async settled(): Promise<void> {
+    while (this.pending.size) await Promise.all([...this.pending])
+  }
+}
+
+export const LOADER_KEY: InjectionKey<ScreenLoader> = Symbol('zv-screen-loader')
+
+/** Provides the app's screen loader (main.ts creates it; tests build their own). */
+export function installLoader(app: App, loader: ScreenLoader): void {
+  app.provide(LOADER_KEY, loader)
+}
+
+/** The screen loader of the app this component belongs to. */
+export function useScreenLoader(): ScreenLoader {
+  const loader = inject(LOADER_KEY, null)
+  if (!loader) throw new Error('no screen loader provided to the app')
+  return loader
+}

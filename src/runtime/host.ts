@@ -3,15 +3,14 @@
 import { isNativeShell } from '@/platform/shell'
 import { setSessionNavigator } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
+import { ROUTE } from './routes'
 import type { ScreenLoader } from './loader'
 import { onStackChange, parseRoute, relaunch, replace, stack, systemBack, top } from './stack'
-
-const AGREE_ROUTE = '/pages/index/agree'
 
 let deepLink: string | null = null
 
 /** Launch-flow screens never come back as a link. */
-const NOT_LINKABLE = new Set([ENTRY_ROUTE, AGREE_ROUTE, '/pages/index/guide'])
+const NOT_LINKABLE = new Set<string>([ENTRY_ROUTE, ROUTE.indexAgree, ROUTE.indexGuide])
 
 /** A route named in the address's hash (`#/pages/me/order`), kept for the launch screen to open. */
 function readDeepLink(): string | null {
@@ -34,7 +33,7 @@ export function takeDeepLink(): string | null {
  * frame; the launch screen still decides when the flag is not known yet.
  */
 export function firstRoute(agreed: boolean): string {
-  return agreed ? (readDeepLink() ?? HOME_ROUTE) : AGREE_ROUTE
+  return agreed ? (readDeepLink() ?? HOME_ROUTE) : ROUTE.indexAgree
 }
 
 /**

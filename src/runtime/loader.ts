@@ -2,6 +2,7 @@
 // test can build a fresh one (with its own stand-in screens) instead of resetting shared state.
 import { inject, type App, type Component, type InjectionKey } from 'vue'
 import { findRoute } from './registry'
+import { ROUTE } from './routes'
 // the launch screen draws nothing and decides at once (when start-up has not): part of the entry
 import LaunchScreen from '../pages/index/init.vue'
 import * as homeStart from '../pages/index/requests'
@@ -26,7 +27,7 @@ const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pa
 const loadPlaceholder = () => import('@/components/placeholder.vue')
 
 /** Likely first screens whose first requests can leave from the entry, before their code is there. */
-const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = { '/pages/index/index': homeStart }
+const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = { [ROUTE.indexIndex]: homeStart }
 
 /** an early start older than this is not taken over: the screen asks again */
 export const EARLY_PRELOAD_MS = 10_000
@@ -40,7 +41,7 @@ export interface ScreenLoaderOptions {
 
 export class ScreenLoader {
   private readonly overrides: Map<string, ModuleLoader>
-  private readonly loaded = new Map<string, Component>([['/pages/index/init', LaunchScreen]])
+  private readonly loaded = new Map<string, Component>([[ROUTE.indexInit, LaunchScreen]])
   /** screens whose code is on its way: a prefetch and the opening share one load */
   private readonly loading = new Map<string, Promise<Component>>()
   private readonly preloads = new Map<string, Preload>()

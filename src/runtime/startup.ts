@@ -5,6 +5,7 @@
 // or after HOLD_MS when no answer comes; the launch-flow screens (they show no flag) never wait.
 import { watch } from 'vue'
 import { $status } from './globals'
+import { ROUTE } from './routes'
 
 export const HOLD_MS = 1500
 
@@ -27,7 +28,7 @@ export function holdScreensForFlag(ms = HOLD_MS, settled?: Promise<unknown>): vo
   })
 }
 
-const NEVER_HELD = new Set(['/pages/index/init', '/pages/index/agree', '/pages/index/guide'])
+const NEVER_HELD = new Set<string>([ROUTE.indexInit, ROUTE.indexAgree, ROUTE.indexGuide])
 
 /** What a screen being created waits for first; null when nothing holds it. */
 export function screensHeld(path: string): Promise<void> | null {

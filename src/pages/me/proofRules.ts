@@ -1,0 +1,44 @@
+// Proof screen rules: its two callers (a labor participation, a collectible mission), when
+// an address is needed and which one is shown, the request and where the screen goes next.
+import { asAddress, type AddressLike } from '@/pages/addr/addressForm'
+
+export interface ProofQuery {
+  id: string
+  form: string
+  type: string
+}
+
+const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** `id`, `form` and `type` are kept only when the route names an `id`. */
+export function readProofQuery(q: Record<string, unknown> | null | undefined): ProofQuery {
+  const query = q ?? {}
+  const id = str(query.id)
+  if (!id) return { id: '', form: '', type: '' }
+  return { id, form: str(query.form), type: str(query.type) }
+}
+
+/** A product reward is delivered: the address is required. */
+export const needsAddress = (form: string): boolean => form === '2'
+
+export const isMission = (type: string): boolean => type === 'collection'
+
+/** The address to show: the one picked in the address list (cached), else the first listed. */
+export function chosenAddress<T extends AddressLike = AddressLike>(cached: unknown, listed?: unknown): T | null {
+  const picked = asAddress<T>(cached)
+  if (picked) return picked
+  if (!Array.isArray(listed)) return null
+  return asAddress<T>(listed.find((r) => asAddress(r) != null)) ?? null
+}
+
+export type ProofStep = { kind: 'toast'; text: string } | { kind: 'send'; params: { id: string; images: string[]; address_id?: string } }
+
+/** "确定": the proof as sent; a product reward without an address stops at "请选择地址". */
+export function proofStep(q: ProofQuery, images: readonly string[], addr: AddressLike | null): ProofStep {
+  const params: { id: string; images: string[]; address_id?: string } = { id: q.id || '0', images: [...images] }
+  if (needsAddress(q.form)) {
+    if (!addr) return { kind: 'toast', text: '请选择地址' }
+    params.address_id = str(addr.id)
+  }
+  return { kind: 'send', params }
+}

@@ -1,0 +1,169 @@
+// The labor task detail's flow: the record by the route's id (public or own view), favorite,
+// like, taking part with the share panel offered afterwards, and the way to the proof screen.
+import { computed, reactive, ref } from 'vue'
+import { $api, $msg } from '@/runtime/globals'
+import { platform } from '@/platform'
+import { isOk } from '@/common/types'
+import { push } from '@/runtime'
+import { certGate, loginGate } from '@/composables/gates'
+import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
+
+type Rec = Record<string, unknown>
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+const PROOF_ROUTE = '/pages/me/transpondApply'
+
+export function useLaborDetail() {
+  const id = ref('')
+  const from = ref('')
+  const vo = ref<Rec>({})
+  const isDis = ref(false)
+  const isShowShare = ref(false)
+  const isTips = ref(false)
+  const shareInfo = reactive({ name: '', cover: '', id: '', url: '/wap/article/labor', tab: 'labor' })
+  /** the first load is on its way / it brought nothing */
+  const loading = ref(false)
+  const failed = ref(false)
+
+  const hasRecord = computed(() => Object.keys(vo.value).length > 0)
+  const join = computed(() => joinButton(vo.value))
+
+  function readQuery(q: Record<string, string | undefined>): void {
+    if (!q.id) {
+      // nothing to load: say so instead of an empty screen
+      failed.value = true
+      return
+    }
+    id.value = q.id
+    from.value = q.from ?? ''
+  }
+
+  /** Loads (or reloads) the task; a failure keeps what is shown. */
+  function loadTask(): Promise<void> {
+    if (!id.value) return Promise.resolve()
+    const request = isOwnView(from.value) ? $api.apiUserLaborInfo : $api.apiLaborDetail
+    if (!hasRecord.value) loading.value = true
+    return request({ id: id.value })
+      .then((res) => {
+        if (!isOk(res) || !res.data || typeof res.data !== 'object') {
+          failed.value = !hasRecord.value
+          return
+        }
+        const rec = res.data as Rec
+        vo.value = { ...rec, press: progressPress(rec.get_total, rec.send_total) }
+        Object.assign(shareInfo, shareFields(rec))
+        failed.value = false
+      })
+      .catch(() => {
+        failed.value = !hasRecord.value
+      })
+      .finally(() => {
+        loading.value = false
+      })
+  }
+
+  function share(): void {
+    isTips.value = false
+    isShowShare.value = true
+  }
+
+  function onShareShow(payload: { show: boolean }): void {
+    isShowShare.value = payload.show
+  }
+
+  function toggleFavorite(): void {
+    if (!loginGate() || isDis.value) return
+    isDis.value = true
+    $api
+      .apiUserFavorites({ related_tab: 'labor', related_id: String(vo.value.id ?? '') })
+      .then((res) => {
+        if (isOk(res)) vo.value = { ...vo.value, user_fav: res.data }
+      })
+      .catch(() => $msg(NETWORK_ERROR))
+      .finally(() => {
+        isDis.value = false
+      })
+  }
+
+  /** Like: tests the busy flag but does not hold it (a like may run beside a favorite). */
+  let praising = false
+  function praise(): void {
+    if (isDis.value || praising || !loginGate()) return
+    praising = true
+    const before = vo.value.user_praise
+    const ui = platform().ui
+    $api
+      .apiUserPraise({ related_tab: 'labor', related_id: id.value })
+      .then((res) => {
+        if (!isOk(res)) {
+          void ui.modal({ content: res.msg, showCancel: false }).catch(() => undefined)
+          return
+        }
+        void ui.toast({ title: praiseText(before), icon: 'success' }).then(() => {
+          vo.value = { ...vo.value, user_praise: res.data }
+        })
+      })
+      .catch(() => $msg(NETWORK_ERROR))
+      .finally(() => {
+        praising = false
+      })
+  }
+
+  function takePart(): void {
+    if (!loginGate() || isDis.value) return
+    if (!certGate(JOIN_CERT_TEXT)) return
+    isDis.value = true
+    const ui = platform().ui
+    $api
+      .apiUserTranspondSave({ id: id.value })
+      .then((res) => {
+        if (!isOk(res)) {
+          $msg(res.msg)
+          return
+        }
+        void ui.toast({ title: '参与成功', icon: 'success' }).then(() => {
+          isTips.value = true
+          isShowShare.value = true
+          void loadTask()
+        })
+      })
+      .catch(() => $msg(NETWORK_ERROR))
+      .finally(() => {
+        isDis.value = false
+      })
+  }
+
+  function submitTask(): void {
+    if (!loginGate()) return
+    push(`${PROOF_ROUTE}?${proofQuery(vo.value)}`)
+  }
+
+  /** The participation button, by the table of the user's participation. */
+  function onJoin(): void {
+    const action = join.value.action
+    if (action === 'join') takePart()
+    else if (action === 'submit') submitTask()
+    else if (loginGate()) $msg(THANKS_TEXT)
+  }
+
+  return {
+    id,
+    from,
+    vo,
+    isDis,
+    isShowShare,
+    isTips,
+    shareInfo,
+    loading,
+    failed,
+    hasRecord,
+    join,
+    readQuery,
+    loadTask,
+    share,
+    onShareShow,
+    toggleFavorite,
+    praise,
+    onJoin,
+  }
+}

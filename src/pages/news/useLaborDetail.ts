@@ -5,13 +5,13 @@ import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
 import { push } from '@/runtime'
+import { ROUTE } from '@/runtime/routes'
 import { certGate, loginGate } from '@/composables/gates'
 import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
 
 type Rec = Record<string, unknown>
 
 export const NETWORK_ERROR = '网络异常，请稍后重试'
-const PROOF_ROUTE = '/pages/me/transpondApply'
 
 export function useLaborDetail() {
   const id = ref('')
@@ -135,7 +135,7 @@ export function useLaborDetail() {
 
   function submitTask(): void {
     if (!loginGate()) return
-    push(`${PROOF_ROUTE}?${proofQuery(vo.value)}`)
+    push(`${ROUTE.meTranspondApply}?${proofQuery(vo.value)}`)
   }
 
   /** The participation button, by the table of the user's participation. */

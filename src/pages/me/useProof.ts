@@ -1,0 +1,88 @@
+// The proof screen's flow: its query, the address shown on every showing, the screenshots and
+// the submission through the caller's operation, then the caller's list.
+import { computed, reactive, ref } from 'vue'
+import { $api, $SysCache, $msg } from '@/runtime/globals'
+import { platform } from '@/platform'
+import { isOk } from '@/common/types'
+import { push, replace } from '@/runtime'
+import { ROUTE } from '@/runtime/routes'
+import type { AddressLike } from '@/pages/addr/addressForm'
+import { chosenAddress, isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
+
+export const NETWORK_ERROR = '网络异常，请稍后重试'
+
+type Addr = AddressLike & Record<string, unknown>
+
+export function useProof() {
+  const valiFormData = reactive<{ id: string; images: string[] }>({ id: '0', images: [] })
+  const query = ref<ProofQuery>({ id: '', form: '', type: '' })
+  const addr = ref<Addr | null>(null)
+  const isDis = ref(false)
+  const withAddress = computed(() => needsAddress(query.value.form))
+  let left = false
+
+  function readQuery(q: Record<string, unknown>): void {
+    const read = readProofQuery(q)
+    if (!read.id) return
+    query.value = read
+    valiFormData.id = read.id
+  }
+
+  /** On every showing: the address picked in the list, else the user's first one. */
+  function refreshAddress(): void {
+    const cached = chosenAddress<Addr>($SysCache.get('address'))
+    if (cached) {
+      addr.value = cached
+      return
+    }
+    $api
+      .apiUserAddress({ page: 1, list: 100 })
+      .then((res) => {
+        if (!isOk(res)) return
+        const first = chosenAddress<Addr>(null, (res.data as { data?: unknown } | null)?.data)
+        if (first) addr.value = first
+      })
+      .catch(() => console.warn('proof: no address answer'))
+  }
+
+  function chooseAddress(): void {
+    push(`${ROUTE.addrIndex}?page=transpondApply`)
+  }
+
+  function submit(): void {
+    if (isDis.value) return
+    const step = proofStep(query.value, valiFormData.images, addr.value)
+    if (step.kind === 'toast') {
+      $msg(step.text)
+      return
+    }
+    const mission = isMission(query.value.type)
+    const request = mission ? $api.apiUserMissionSave : $api.apiUserTranspondMission
+    const ui = platform().ui
+    isDis.value = true
+    request({ ...step.params })
+      .then((res) => {
+        if (!isOk(res)) {
+          isDis.value = false
+          $msg(res.msg)
+          return
+        }
+        // stays inert until the screen is replaced
+        void ui.toast({ title: '提交成功', icon: 'success', duration: 1200 }).then(() =>
+          setTimeout(() => {
+            if (!left) replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond)
+          }, 1200),
+        )
+      })
+      .catch(() => {
+        isDis.value = false
+        $msg(NETWORK_ERROR)
+      })
+  }
+
+  function leave(): void {
+    left = true
+  }
+
+  return { valiFormData, query, addr, isDis, withAddress, readQuery, refreshAddress, chooseAddress, submit, leave }
+}

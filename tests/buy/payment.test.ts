@@ -170,15 +170,15 @@ describe('order confirmation', () => {
 
   it.each(['fail', 'cancel'] as const)('provider %s: "支付失败" with the error icon, order cancelled, item detail replaces', async (outcome) => {
     fake.http.on('apiUserOrderSave', ok({ order_id: 32, pay_cash: '39.00' }))
-    // the signed order text is what Alipay gets, whatever the errCode of apiUserPay
-    fake.http.on('apiUserPay', fail(1, 'x'))
+    // the signed order text is what Alipay gets
+    fake.http.on('apiUserPay', ok('app_id=1&biz_content={"out_trade_no":"zv_order_32"}&sign=s'))
     fake.payment.outcome = outcome
     let release!: () => void
     fake.http.on('apiUserOrderCancel', () => new Promise((r) => (release = () => r(ok(null)))))
     await open()
     await tapTest('pay-alipay')
     await confirm()
-    expect(fake.payment.payments).toEqual([{ provider: 'alipay', orderInfo: '' }])
+    expect(fake.payment.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content={"out_trade_no":"zv_order_32"}&sign=s' }])
     expect(lastToast()).toMatchObject({ title: '支付失败', icon: 'error' })
     expect(fake.http.last('apiUserOrderCancel')!.params).toEqual({ id: '32' })
     // the detail follows only once the cancellation has answered
@@ -251,5 +251,65 @@ describe('order confirmation', () => {
     expect(app.paths().at(-1)).toBe('/pages/payment/index')
     await confirm()
     expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(2)
+  })
+
+  it.each([
+    ['a failure code', fail(1, '订单已失效')],
+    ['no payment record', ok(null)],
+  ])('apiUserPay with %s: "支付失败", the provider is never opened, the order is cancelled', async (_name, answer) => {
+    fake.http.on('apiUserOrderSave', ok({ order_id: 36, pay_cash: '39.00' }))
+    fake.http.on('apiUserPay', answer)
+    await open()
+    await tapTest('pay-wxpay')
+    await confirm()
+    expect(fake.payment.payments).toHaveLength(0)
+    expect(fake.ui.toasts.map((t) => t.title)).not.toContain('支付成功')
+    expect(lastToast()).toMatchObject({ title: '支付失败', icon: 'error' })
+    expect(fake.http.last('apiUserOrderCancel')!.params).toEqual({ id: '36' })
+    expect(app.stack()).toEqual(['/pages/home', '/pages/index/collecDetail?id=4'])
+  })
+
+  it('a lost reply and a second tap send the same Idempotency-Key; the next purchase a new one', async () => {
+    fake.http.on('apiUserOrderSave', 'network-error')
+    await open()
+    await tapTest('pay-balance')
+    await confirm()
+    expect(lastToast()).toMatchObject({ title: '网络异常，请稍后重试' })
+    fake.http.on('apiUserOrderSave', ok({ order_id: 37, pay_cash: '0.00' }))
+    await confirm()
+    const [first, second] = fake.http.callsTo('apiUserOrderSave').map((c) => c.headers['Idempotency-Key'])
+    expect(first).toBeTruthy()
+    expect(second).toBe(first)
+    vi.advanceTimersByTime(1200)
+    await app.flush()
+    app.nav.push('/pages/payment/index?id=4&form=2&mode=1')
+    await app.flush()
+    await tapTest('pay-balance')
+    await confirm()
+    expect(fake.http.last('apiUserOrderSave')!.headers['Idempotency-Key']).not.toBe(first)
+  })
+
+  it('cannot confirm before the item and its price are shown; a tap on the failure or on confirm loads them again', async () => {
+    fake.http.on('apiDigitalDetail', 'network-error')
+    await open()
+    expect(screen().find('[data-test="pay-item-retry"]').text()).toBe('加载失败，点击重试')
+    expect(screen().find('.footer__btn').attributes('aria-disabled')).toBe('true')
+    await tapTest('pay-wxpay')
+    await confirm()
+    expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(0)
+    expect(fake.http.callsTo('apiDigitalDetail')).toHaveLength(2)
+    // an item without a price is not enough either
+    fake.http.on('apiDigitalDetail', ok({ id: 4, name: '帆布包' }))
+    await tapTest('pay-item-retry')
+    expect(fake.http.callsTo('apiDigitalDetail')).toHaveLength(3)
+    await confirm()
+    expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(0)
+    fake.http.on('apiDigitalDetail', ok(MERCH))
+    fake.http.on('apiUserOrderSave', ok({ order_id: 38, pay_cash: '39.00' }))
+    await tapTest('pay-item-retry')
+    expect(screen().text()).toContain('商品价格¥39.00')
+    expect(screen().find('.footer__btn').attributes('aria-disabled')).toBe('false')
+    await confirm()
+    expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(1)
   })
 })

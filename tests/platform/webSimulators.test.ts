@@ -66,14 +66,17 @@ describe('payment simulator', () => {
     await expect(paying).resolves.toBe('success')
   })
 
-  it('cancel notifies nothing; a record without an order still resolves the choice', async () => {
+  it('cancel notifies nothing; a record without an order never reports success', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const cancelled = simulatePay('wxpay', { attach: 'zv_order_3' })
     press('取消支付')
     await expect(cancelled).resolves.toBe('cancel')
     const unknown = simulatePay('wxpay', { prepayid: 'x' })
+    expect(sheetText()).toContain('未识别')
     press('支付成功')
-    await expect(unknown).resolves.toBe('success')
+    await expect(unknown).resolves.toBe('fail')
     expect(fetchMock).not.toHaveBeenCalled()
+    warn.mockRestore()
   })
 
   it.each([

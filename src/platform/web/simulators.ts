@@ -92,7 +92,12 @@ export async function simulatePay(provider: PayProvider, orderInfo: unknown): Pr
     ],
     dismiss: 'cancel',
   })
-  if (outcome === 'cancel' || !order) return outcome
+  if (outcome === 'cancel') return outcome
+  if (!order) {
+    // nothing the service could be told about: a "success" here would show an unpaid order as paid
+    console.warn('payment simulator: no service order in the provider record')
+    return 'fail'
+  }
   const delivered = await notifyPayment(order, outcome)
   if (!delivered) {
     // the service never heard of the payment: reporting success would leave an unpaid order shown as paid

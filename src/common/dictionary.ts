@@ -13,11 +13,16 @@ export function dictionaryNames(data: unknown): string[] {
     .map(String)
 }
 
+/** The list's names, or null when the service refused; rejects when no answer came. */
+export async function requestDictionary(type: DictionaryType): Promise<string[] | null> {
+  const res = await api.getDictionary({ type })
+  return isOk(res) ? dictionaryNames(res.data) : null
+}
+
 /** The list's names, or null when the service refused or could not be reached (silently). */
 export async function loadDictionary(type: DictionaryType): Promise<string[] | null> {
   try {
-    const res = await api.getDictionary({ type })
-    return isOk(res) ? dictionaryNames(res.data) : null
+    return await requestDictionary(type)
   } catch {
     console.warn(`dictionary ${type}: no answer`)
     return null

@@ -80,7 +80,7 @@ describe('decoders', () => {
   }
   it.each(Object.entries(decoders))('%s accepts anything and types every field', (_, decode) => {
     for (const raw of [undefined, null, '', 'x', 3, [], [1], { id: null, name: { a: 1 }, images: 5 }]) {
-      const rec = decode(raw as never) as Record<string, unknown>
+      const rec = decode(raw as never) as unknown as Record<string, unknown>
       for (const v of Object.values(rec)) {
         expect(['string', 'number', 'object'].includes(typeof v)).toBe(true)
         if (typeof v === 'number') expect(Number.isFinite(v)).toBe(true)

@@ -1,3 +1,4 @@
+import { ROUTE } from '@/runtime/routes'
 // What the home screen shows for its copy of the platform feature flag (1 = full catalogue).
 
 export type MenuIcon = 'collection' | 'merch' | 'labor' | 'preview'
@@ -18,10 +19,10 @@ export interface HomeVariant {
 export function homeVariant(columnStatus: number | undefined): HomeVariant {
   const full = columnStatus === 1
   const menu: HomeMenuEntry[] = []
-  if (full) menu.push({ icon: 'collection', label: '数字藏品', url: '/pages/digital/index?sold=1' })
-  menu.push({ icon: 'merch', label: full ? '数创周边' : '最新商品', url: '/pages/index/hotList' })
-  menu.push({ icon: 'labor', label: full ? '数字用工' : '最新资讯', url: '/pages/news/index' })
-  if (full) menu.push({ icon: 'preview', label: '藏品预告', url: '/pages/index/collecList?sold=0' })
+  if (full) menu.push({ icon: 'collection', label: '数字藏品', url: `${ROUTE.digitalIndex}?sold=1` })
+  menu.push({ icon: 'merch', label: full ? '数创周边' : '最新商品', url: ROUTE.indexHotList })
+  menu.push({ icon: 'labor', label: full ? '数字用工' : '最新资讯', url: ROUTE.newsIndex })
+  if (full) menu.push({ icon: 'preview', label: '藏品预告', url: `${ROUTE.indexCollecList}?sold=0` })
   return { menu, showNewRelease: full, merchHeading: full ? '最热周边' : '最新商品' }
 }
 

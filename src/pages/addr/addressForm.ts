@@ -1,6 +1,7 @@
 // Delivery addresses: how a record reads, the two list modes, the hand-over of a record to
 // the form through the route, the form's checks and where it goes after a save or delete.
 import { firstIds, positionOf, type AreaNode, type AreaValue } from '@/common/area'
+import { ROUTE } from '@/runtime/routes'
 
 export interface AddressLike {
   id?: unknown
@@ -55,13 +56,13 @@ const pageQuery = (page: string): string => (isChooser(page) ? `page=${encodeURI
 /** The form for a new address. */
 export function addRoute(page: string): string {
   const q = pageQuery(page)
-  return '/pages/addr/add' + (q ? '?' + q : '')
+  return ROUTE.addrAdd + (q ? '?' + q : '')
 }
 
 /** The form for an existing address: the record travels as URL-encoded JSON in `custom`. */
 export function editRoute(rec: AddressLike, page: string): string {
   const q = pageQuery(page)
-  return `/pages/addr/add?custom=${encodeURIComponent(JSON.stringify(rec))}` + (q ? '&' + q : '')
+  return `${ROUTE.addrAdd}?custom=${encodeURIComponent(JSON.stringify(rec))}` + (q ? '&' + q : '')
 }
 
 export interface AddressParams {
@@ -141,6 +142,6 @@ export function saveCheck(params: Pick<AddressParams, 'name' | 'mobile' | 'addre
 
 /** After a save or delete: a chooser gets a fresh list on top, management swaps the form for the list. */
 export function afterSave(page: string): { kind: 'push' | 'replace'; route: string } {
-  if (isChooser(page)) return { kind: 'push', route: `/pages/addr/index?${pageQuery(page)}` }
-  return { kind: 'replace', route: '/pages/addr/index' }
+  if (isChooser(page)) return { kind: 'push', route: `${ROUTE.addrIndex}?${pageQuery(page)}` }
+  return { kind: 'replace', route: ROUTE.addrIndex }
 }

@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { $msg } from '@/runtime/globals'
 import { relaunch } from '@/runtime'
 import { parseUpload } from './checks'
+import { ROUTE } from '@/runtime/routes'
 
 export const SESSION_SECONDS = 31536000
 export const NETWORK_ERROR = '网络异常，请稍后重试'
@@ -16,7 +17,7 @@ export function signIn(data: unknown): void {
   const account = (data ?? {}) as { token?: unknown }
   SysCache.put('user_account', account, SESSION_SECONDS)
   SysCache.put('token', account.token == null ? '' : String(account.token), SESSION_SECONDS)
-  relaunch('/pages/index/index')
+  relaunch(ROUTE.indexIndex)
 }
 
 /** "注册成功", then (1200 ms after the toast shows) sign in. */

@@ -1,6 +1,7 @@
 // What the collectible and merch detail screens show and do, decided from the route
 // query and the record alone (no Vue, no service).
 import { asCount, editionSize, firstTag } from '@/common/poster'
+import { ROUTE } from '@/runtime/routes'
 
 export interface DetailQuery {
   id: string
@@ -137,12 +138,12 @@ export function collectibleAction(action: 'buy' | 'mission', vo: Rec, id: string
     const stop = gated(gates, CERT_TEXT.collectionBuy)
     if (stop) return stop
     if (asCount(vo.sales_stock) <= 0) return { kind: 'toast', text: '已售罄' }
-    return { kind: 'push', route: `/pages/payment/index?id=${encodeURIComponent(id)}&form=1&mode=1` }
+    return { kind: 'push', route: `${ROUTE.paymentIndex}?id=${encodeURIComponent(id)}&form=1&mode=1` }
   }
   const stop = gated(gates, CERT_TEXT.mission)
   if (stop) return stop
   if (asCount(vo.mission_stock) <= 0) return { kind: 'toast', text: '名额已完' }
-  return { kind: 'push', route: `/pages/digital/task?id=${encodeURIComponent(str(vo.id))}&from=1` }
+  return { kind: 'push', route: `${ROUTE.digitalTask}?id=${encodeURIComponent(str(vo.id))}&from=1` }
 }
 
 /** Merch "直接抢购": sign-in, certification, then stock. */
@@ -150,7 +151,7 @@ export function merchBuy(vo: Rec, id: string, gates: Gates): Outcome {
   const stop = gated(gates, CERT_TEXT.digitalBuy)
   if (stop) return stop
   if (asCount(vo.stock) <= 0) return { kind: 'toast', text: '库存不足' }
-  return { kind: 'push', route: `/pages/payment/index?id=${encodeURIComponent(id)}&form=2&mode=1` }
+  return { kind: 'push', route: `${ROUTE.paymentIndex}?id=${encodeURIComponent(id)}&form=2&mode=1` }
 }
 
 /** The record after a successful favorite toggle answered with `data` (1 added, 0 removed). */

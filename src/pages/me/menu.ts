@@ -1,5 +1,6 @@
 // What the personal centre shows: its two menu groups, the badges and the points line.
 import type { UserInfo } from '@/common/types'
+import { ROUTE } from '@/runtime/routes'
 
 export type MenuIcon =
   | 'order_collection'
@@ -26,23 +27,23 @@ export interface MenuEntry {
 }
 
 const GROUP_1: MenuEntry[] = [
-  { text: '藏品订单', route: '/pages/me/order?tab=collection', icon: 'order_collection', flag: true },
-  { text: '周边订单', route: '/pages/me/order?tab=digital', icon: 'order_digital', flag: false },
-  { text: '参与用工', route: '/pages/me/transpond', icon: 'transpond', flag: true },
+  { text: '藏品订单', route: `${ROUTE.meOrder}?tab=collection`, icon: 'order_collection', flag: true },
+  { text: '周边订单', route: `${ROUTE.meOrder}?tab=digital`, icon: 'order_digital', flag: false },
+  { text: '参与用工', route: ROUTE.meTranspond, icon: 'transpond', flag: true },
 ]
 
 const GROUP_2: MenuEntry[] = [
-  { text: '我的藏品', route: '/pages/me/collec', icon: 'collec', flag: true },
-  { text: '我的周边', route: '/pages/me/digital', icon: 'digital', flag: false },
-  { text: '我的用工', route: '/pages/me/labor', icon: 'labor', flag: true },
-  { text: '我的零钱', route: '/pages/me/wallet', icon: 'wallet', flag: false },
-  { text: '新手手册', route: '/pages/me/content', icon: 'content', flag: false },
-  { text: '我的收藏', route: '/pages/me/favorite', icon: 'favorite', flag: true },
-  { text: '我的草稿', route: '/pages/me/draft', icon: 'draft', flag: true },
-  { text: '实名认证', route: '/pages/me/cert', icon: 'cert', flag: false },
-  { text: '联系客服', route: '/pages/me/service', icon: 'service', flag: false },
-  { text: '地址管理', route: '/pages/addr/index', icon: 'addr', flag: false },
-  { text: '系统设置', route: '/pages/me/set', icon: 'set', flag: false },
+  { text: '我的藏品', route: ROUTE.meCollec, icon: 'collec', flag: true },
+  { text: '我的周边', route: ROUTE.meDigital, icon: 'digital', flag: false },
+  { text: '我的用工', route: ROUTE.meLabor, icon: 'labor', flag: true },
+  { text: '我的零钱', route: ROUTE.meWallet, icon: 'wallet', flag: false },
+  { text: '新手手册', route: ROUTE.meContent, icon: 'content', flag: false },
+  { text: '我的收藏', route: ROUTE.meFavorite, icon: 'favorite', flag: true },
+  { text: '我的草稿', route: ROUTE.meDraft, icon: 'draft', flag: true },
+  { text: '实名认证', route: ROUTE.meCert, icon: 'cert', flag: false },
+  { text: '联系客服', route: ROUTE.meService, icon: 'service', flag: false },
+  { text: '地址管理', route: ROUTE.addrIndex, icon: 'addr', flag: false },
+  { text: '系统设置', route: ROUTE.meSet, icon: 'set', flag: false },
 ]
 
 /** The two groups for a feature flag copy; flagged entries need exactly 1. */

@@ -1,3 +1,4 @@
+import { ROUTE } from '@/runtime/routes'
 // Orders: the two kinds with their status filters, what each card and the merch order
 // detail show for a status, and the routes they open.
 
@@ -54,12 +55,12 @@ const q = (v: unknown): string => encodeURIComponent(v == null ? '' : String(v))
 
 /** "提交任务": the proof screen for a collectible mission. */
 export function proofRoute(order: { id?: unknown; is_entity?: unknown }): string {
-  return `/pages/me/transpondApply?id=${q(order.id)}&type=collection&form=${q(order.is_entity)}`
+  return `${ROUTE.meTranspondApply}?id=${q(order.id)}&type=collection&form=${q(order.is_entity)}`
 }
 
-export const collectibleRoute = (sourceId: unknown): string => `/pages/digital/detail?id=${q(sourceId)}`
-export const merchOrderRoute = (id: unknown): string => `/pages/me/orderDigitalDetail?id=${q(id)}`
-export const expressRoute = (sn: unknown): string => `/pages/me/express?sn=${q(sn)}`
+export const collectibleRoute = (sourceId: unknown): string => `${ROUTE.digitalDetail}?id=${q(sourceId)}`
+export const merchOrderRoute = (id: unknown): string => `${ROUTE.meOrderDigitalDetail}?id=${q(id)}`
+export const expressRoute = (sn: unknown): string => `${ROUTE.meExpress}?sn=${q(sn)}`
 
 export function payMethodText(payCode: unknown): string {
   if (payCode === 'wxpay') return '微信支付'

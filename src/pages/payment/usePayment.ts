@@ -23,6 +23,7 @@ import { platform } from '@/platform'
 import { isOk } from '@/common/types'
 import { onUnload, push, replace } from '@/runtime'
 import { NETWORK_ERROR, confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
+import { ROUTE } from '@/runtime/routes'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -91,7 +92,7 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
     const ui = platform().ui
     const step = confirmStep({ hasToken: s.hasToken(), isDis: isDis.value, form: s.params.form, addr: s.addr.value, pay_code: s.params.pay_code })
     if (step.kind === 'login') {
-      void ui.toast({ title: '请先登录', icon: 'error' }).then(() => setTimeout(() => push('/pages/auth/index'), 1000))
+      void ui.toast({ title: '请先登录', icon: 'error' }).then(() => setTimeout(() => push(ROUTE.authIndex), 1000))
       return
     }
     if (step.kind === 'busy') return

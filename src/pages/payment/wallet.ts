@@ -1,6 +1,7 @@
 // Order confirmation rules: the method rows, the wallet deduction, the confirm checks and
 // where the screen goes afterwards. Money is compared with big.js, never with floats.
 import Big from 'big.js'
+import { ROUTE } from '@/runtime/routes'
 
 export type PayCode = '' | 'wxpay' | 'alipay' | 'balance'
 
@@ -106,12 +107,12 @@ export const isCollectible = (form: unknown): boolean => String(form) === '1'
 
 /** My orders for the kind just paid. */
 export function ordersRoute(form: unknown): string {
-  return `/pages/me/order?tab=${isCollectible(form) ? 'collection' : 'digital'}`
+  return `${ROUTE.meOrder}?tab=${isCollectible(form) ? 'collection' : 'digital'}`
 }
 
 /** Back to the item after a failed payment. */
 export function detailRoute(form: unknown, id: unknown): string {
-  const path = isCollectible(form) ? '/pages/digital/detail' : '/pages/index/collecDetail'
+  const path = isCollectible(form) ? ROUTE.digitalDetail : ROUTE.indexCollecDetail
   return `${path}?id=${encodeURIComponent(String(id ?? ''))}`
 }
 

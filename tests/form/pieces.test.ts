@@ -67,7 +67,7 @@ describe('ImageTiles', () => {
   })
 
   it('a list: uploads append, a delete mark removes that picture, the add tile goes at the maximum', async () => {
-    const v = host((v) => h(ImageTiles, { modelValue: v.value, max: 2, 'onUpdate:modelValue': (x: string[]) => (v.value = x) }), [] as string[])
+    const v = host((v) => h(ImageTiles, { modelValue: v.value, max: 2, 'onUpdate:modelValue': (x: string | string[]) => (v.value = x as string[]) }), [] as string[])
     await wrapper!.find('.tile').trigger('click')
     await settle()
     await wrapper!.find('.tile').trigger('click')
@@ -87,7 +87,7 @@ describe('ImageTiles', () => {
     ['a success without an address shows the network text', () => JSON.stringify(ok({})), NETWORK_ERROR],
   ])('%s and keeps the list', async (_, answer, text) => {
     fake.http.on('upImg', answer as never)
-    const v = host((v) => h(ImageTiles, { modelValue: v.value, 'onUpdate:modelValue': (x: string[]) => (v.value = x) }), ['/keep.png'])
+    const v = host((v) => h(ImageTiles, { modelValue: v.value, 'onUpdate:modelValue': (x: string | string[]) => (v.value = x as string[]) }), ['/keep.png'])
     await wrapper!.find('.tile').trigger('click')
     await settle()
     expect(v.value).toEqual(['/keep.png'])
@@ -97,7 +97,7 @@ describe('ImageTiles', () => {
 
   it('a cancelled pick does nothing', async () => {
     fake.media.images = null
-    const v = host((v) => h(ImageTiles, { modelValue: v.value, 'onUpdate:modelValue': (x: string[]) => (v.value = x) }), [] as string[])
+    const v = host((v) => h(ImageTiles, { modelValue: v.value, 'onUpdate:modelValue': (x: string | string[]) => (v.value = x as string[]) }), [] as string[])
     await wrapper!.find('.tile').trigger('click')
     await settle()
     expect(v.value).toEqual([])
@@ -106,7 +106,7 @@ describe('ImageTiles', () => {
   })
 
   it('a single tile: the add tile until set, then a tap on the picture replaces it', async () => {
-    const v = host((v) => h(ImageTiles, { modelValue: v.value, 'onUpdate:modelValue': (x: string) => (v.value = x) }), '')
+    const v = host((v) => h(ImageTiles, { modelValue: v.value, 'onUpdate:modelValue': (x: string | string[]) => (v.value = x as string) }), '')
     await wrapper!.find('.tile').trigger('click')
     await settle()
     expect(v.value).toBe('/u/1.png')

@@ -8,6 +8,7 @@ import { config, absoluteBase } from '@/config'
 import { platform } from '@/platform'
 import { api } from './api'
 import { SysCache } from './SysCache'
+import { isOk } from './types'
 import { isNewerVersion } from './version'
 
 export const UPGRADE_KEY = 'upgrade'
@@ -28,13 +29,20 @@ async function installedVersion(): Promise<string> {
   }
 }
 
-/** The service's announcement and whether it is newer; null on a transport failure. */
-async function announcement(): Promise<{ info: Announced; newer: boolean } | null> {
+export const UPGRADE_CHECK_FAILED = '检查更新失败，请稍后重试'
+
+/**
+ * The service's announcement and whether it is newer; null on a transport failure, and with
+ * `strict` also on a failure code (the manual check must not call a failed check "latest").
+ */
+async function announcement(strict = false): Promise<{ info: Announced; newer: boolean } | null> {
   const installed = await installedVersion()
   let data: unknown
   try {
-    // errCode is not examined: an answer without a newer app_version simply offers nothing
-    data = (await api.apiCommonUpgrade()).data
+    // the automatic check does not examine errCode: an answer without a newer app_version offers nothing
+    const res = await api.apiCommonUpgrade()
+    if (strict && !isOk(res)) return null
+    data = res.data
   } catch {
     return null
   }
@@ -140,8 +148,11 @@ export async function autoCheckUpgrade(): Promise<void> {
 }
 
 export async function manualCheckUpgrade(): Promise<void> {
-  const found = await announcement()
-  if (!found) return
+  const found = await announcement(true)
+  if (!found) {
+    await platform().ui.toast({ title: UPGRADE_CHECK_FAILED, icon: 'none' })
+    return
+  }
   if (!found.newer) {
     await platform().ui.toast({ title: '当前版本已是最新版', icon: 'none' })
     return

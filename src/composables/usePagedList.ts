@@ -1,5 +1,8 @@
 // The paged list every list screen follows: load page after page as the user scrolls to the end.
-import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+// A page that failed (the first one too) leaves `failed` set: the footer then reads
+// "加载失败，点击重试" and a tap loads that page again. The footer finds its list by itself
+// (provide/inject); a screen with two lists hands each footer its own: <LoadMore :list="other" />.
+import { getCurrentInstance, inject, provide, reactive, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { isOk, type Envelope, type ListPage, type Params } from '@/common/types'
 import { $msg } from '@/runtime/globals'
 
@@ -27,6 +30,18 @@ export interface PagedList<T> {
   reset(): void
   /** the next page (on reaching the bottom); ignored while a page is on its way */
   load(): void
+  /** the last page asked for failed (transport or failure code); cleared by the next request */
+  failed: Ref<boolean>
+}
+
+/** What a footer needs of its list. */
+export type FooterList = Pick<PagedList<unknown>, 'failed' | 'load'>
+
+const FOOTER_LIST: InjectionKey<FooterList> = Symbol('pagedList')
+
+/** The paged list of the screen the footer is drawn in, if any. */
+export function injectFooterList(): FooterList | undefined {
+  return inject(FOOTER_LIST, undefined)
 }
 
 export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions<T>): PagedList<T> {
@@ -35,6 +50,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   const pages = shallowRef<readonly (readonly T[])[]>([])
   const loadingType = ref<LoadingType>('more')
   const params = reactive({ list: 10, ...opts.params, page: 1 }) as Params & { page: number; list: number }
+  const failed = ref(false)
   let pageCounter = 1
   // answers to requests sent before the latest reset belong to another list
   let generation = 0
@@ -42,6 +58,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   function send(): void {
     const gen = generation
     loadingType.value = 'loading'
+    failed.value = false
     params.page = pageCounter
     let pending: Promise<Envelope<ListPage<T>>>
     try {
@@ -55,6 +72,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
         if (!isOk(res)) {
           $msg(res?.msg ?? '')
           loadingType.value = 'more'
+          failed.value = true
           return
         }
         const page = (res.data ?? {}) as Partial<ListPage<T>>
@@ -74,7 +92,9 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
       },
       () => {
         // a list loads in the background: no message; the next scroll or reset tries again
-        if (gen === generation) loadingType.value = 'more'
+        if (gen !== generation) return
+        loadingType.value = 'more'
+        failed.value = true
       },
     )
   }
@@ -94,5 +114,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     else load()
   }
 
-  return { records, pages, loadingType, params, reset, load }
+  const list = { records, pages, loadingType, params, reset, load, failed }
+  if (getCurrentInstance()) provide(FOOTER_LIST, list as FooterList)
+  return list
 }

@@ -3,6 +3,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { isOk } from '@/common/types'
+import { NETWORK_ERROR } from '@/common/texts'
 import { $msg } from '@/runtime/globals'
 import { onUnload } from '@/runtime'
 
@@ -75,8 +76,15 @@ export function useSmsCode(mobile: () => unknown): SmsCode {
         is_dis.value = false
         $msg(res.msg)
       })
-      // no answer: the countdown runs on
-      .catch(() => console.warn('sms code: no answer'))
+      .catch(() => {
+        // no answer means no code is coming: say so and give the button back for another try
+        console.warn('sms code: no answer')
+        if (timer.value !== started) return
+        show.value = true
+        stop()
+        is_dis.value = false
+        $msg(NETWORK_ERROR)
+      })
   }
 
   onUnload(stop)

@@ -70,14 +70,20 @@ describe('SMS code countdown', () => {
     expect(sms.show.value).toBe(true)
   })
 
-  it('without an answer the countdown runs on', async () => {
-    fake.http.on('smsCode', 'network-error')
+  it.each(['network-error', 'not-envelope'] as const)('without an answer (%s) the button comes back at once with the network message', async (failure) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    fake.http.on('smsCode', failure)
     const sms = start()
+    sms.getCode()
+    await flushPromises()
+    expect([sms.show.value, sms.is_dis.value, sms.timer.value]).toEqual([true, false, null])
+    expect(fake.ui.toasts).toEqual([expect.objectContaining({ title: '网络异常，请稍后重试', icon: 'none' })])
+    fake.http.on('smsCode', ok(null))
     sms.getCode()
     await flushPromises()
     vi.advanceTimersByTime(3000)
     expect([sms.show.value, sms.countText()]).toEqual([false, '57 s'])
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.http.callsTo('smsCode')).toHaveLength(2)
   })
 
   it('stops ticking when its scope goes away', async () => {

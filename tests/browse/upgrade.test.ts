@@ -192,10 +192,14 @@ describe('manual check', () => {
     expect(SysCache.get('upgrade')).toBeUndefined()
   })
 
-  it('shows nothing after a transport failure', async () => {
-    fake.http.on('apiCommonUpgrade', 'network-error')
+  it.each([
+    ['a transport failure', 'network-error' as const],
+    ['an answer that is not an envelope', 'not-envelope' as const],
+    ['a failure code', fail(500, '服务繁忙')],
+  ])('says the check failed after %s, never "latest"', async (_n, failure) => {
+    fake.http.on('apiCommonUpgrade', failure)
     await manualCheckUpgrade()
-    expect(fake.ui.toasts).toEqual([])
+    expect(fake.ui.toasts).toEqual([{ title: '检查更新失败，请稍后重试', icon: 'none' }])
     expect(fake.ui.modals).toEqual([])
   })
 

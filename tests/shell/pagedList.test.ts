@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
 import { usePagedList, type EmptyState } from '@/composables/usePagedList'
 import LoadMore from '@/components/loadMore.vue'
 import EmptyList from '@/components/emptyList.vue'
@@ -186,5 +187,52 @@ describe('list footer and empty picture', () => {
   it('the empty list shows its picture', () => {
     const w = mount(EmptyList)
     expect(w.find('img').attributes('src')).toMatch(/empty\.png/)
+  })
+})
+
+describe('retry in place', () => {
+  /** A list screen in small: the records and the footer, which finds its list by itself. */
+  function screen(op: ReturnType<typeof operation>) {
+    const Screen = defineComponent({
+      setup() {
+        const l = usePagedList<Row>({ request: op.request })
+        l.reset()
+        return () => h('div', [h('p', { class: 'count' }, String(l.records.value.length)), h(LoadMore, { loadingType: l.loadingType.value })])
+      },
+    })
+    return mount(Screen)
+  }
+
+  it.each([
+    ['a transport failure', 'network-error' as const],
+    ['a failure code', fail(1, '服务繁忙')],
+  ])('after %s of the first page the footer offers "加载失败，点击重试"; a tap loads that page', async (_name, failure) => {
+    const op = operation(15)
+    op.answerNext(failure)
+    const w = screen(op)
+    await flushPromises()
+    expect(w.find('.zv-load-more').text()).toBe('加载失败，点击重试')
+    await w.find('[data-test="list-retry"]').trigger('click')
+    await flushPromises()
+    expect(op.pages()).toEqual([1, 1])
+    expect(w.find('.count').text()).toBe('10')
+    expect(w.find('.zv-load-more').text()).toBe('没有更多数据了')
+  })
+
+  it('a later page that failed is asked again, not the next one; its footer is handed the list when it has two', async () => {
+    const op = operation(25)
+    const other = usePagedList<Row>({ request: op.request })
+    other.reset()
+    await flushPromises()
+    op.answerNext('network-error')
+    other.load()
+    await flushPromises()
+    const w = mount(LoadMore, { props: { loadingType: other.loadingType.value, list: other } })
+    expect(w.text()).toBe('加载失败，点击重试')
+    await w.find('button').trigger('click')
+    await flushPromises()
+    expect(op.pages()).toEqual([1, 2, 2])
+    expect(other.records.value).toHaveLength(20)
+    expect(other.failed.value).toBe(false)
   })
 })

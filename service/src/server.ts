@@ -12,8 +12,10 @@ import { migrate } from './db/schema'
 import { seed } from './db/seed'
 import { Store } from './db/store'
 import { devRoutes } from './dev/routes'
+import { maintain, scheduleMaintenance } from './domain/maintenance'
 import type { Deps } from './http/context'
 import { envelope } from './http/envelope'
+import { idempotencyHook } from './http/op'
 import { QS_OPTIONS } from './http/params'
 import { placeholderCode } from './lib/png'
 import { authRoutes } from './routes/auth'
@@ -35,6 +37,15 @@ export interface ServerOptions {
   logger?: boolean
   /** Where dev notices (SMS codes) go; defaults to stdout when logging, else nowhere. */
   log?: (line: string) => void
+  /** How often maintenance runs (expiries); default every 30 s. It also runs once at start. */
+  maintenanceMs?: number
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Runs maintenance now (tests: after moving a record's times into the past). */
+    maintain(now?: number): void
+  }
 }
 
 const REPO_ROOT = resolve(fileURLToPath(new URL('.', import.meta.url)), '..', '..')
@@ -60,7 +71,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
   })
   const error = opts.log ?? ((line: string) => console.error(line))
-  const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error }
+  const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook] }
+
+  app.decorate('maintain', (now?: number) => maintain(store, now))
+  const stopMaintenance = scheduleMaintenance(store, opts.maintenanceMs ?? 30_000, error)
 
   if (opts.logger) {
     app.addHook('onResponse', (req, reply, done) => {
@@ -83,7 +97,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       .headers({ 'access-control-allow-methods': 'GET, POST, OPTIONS', 'access-control-allow-headers': 'content-type, token, idempotency-key', 'access-control-max-age': '600' })
       .send(),
   )
-  app.addHook('onClose', () => store.close())
+  app.addHook('onClose', () => {
+    stopMaintenance()
+    store.close()
+  })
 
   await app.register(formbody, { parser: parseQuery, bodyLimit: MAX_BODY_BYTES })
   await app.register(multipart, { limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 4096, parts: 25 } })

@@ -26,6 +26,8 @@ export interface Service {
   get<T = any>(path: string, params?: Record<string, unknown>, token?: string): Promise<Envelope<T>>
   login(mobile: string): Promise<string>
   upload(bytes: Uint8Array, filename: string, token?: string, type?: string): Promise<Envelope>
+  /** Runs the service's maintenance now (expiries), as its timer would. */
+  maintain(): void
   close(): Promise<void>
 }
 
@@ -67,6 +69,7 @@ export async function startService(opts: { log?: (line: string) => void } = {}):
       const res = await fetch(base + '/api/common/upload', { method: 'POST', body: form })
       return JSON.parse(await res.text()) as Envelope
     },
+    maintain: () => app.maintain(),
     async close() {
       db.close()
       await app.close()

@@ -4,8 +4,9 @@ import { deliver, orderById } from '../domain/orders'
 import { notifyPayment } from '../domain/payments'
 import { isReviewKind, review } from '../domain/reviews'
 import { setSetting } from '../domain/settings'
-import type { Deps } from '../http/context'
-import { envelope, Refusal } from '../http/envelope'
+import type { Ctx, Deps } from '../http/context'
+import { ok, Refusal, type Envelope } from '../http/envelope'
+import { route, type OpSpec } from '../http/op'
 import { int, text, type Params } from '../http/params'
 import { consolePage } from './console'
 
@@ -16,40 +17,30 @@ const CORS = {
   'access-control-max-age': '600',
 }
 
-function params(req: FastifyRequest): Params {
-  const b = req.body && typeof req.body === 'object' ? (req.body as Params) : {}
-  const q = req.query && typeof req.query === 'object' ? (req.query as Params) : {}
-  return { ...q, ...b }
-}
-
-/** Forms of the console come back to it; scripts get JSON. */
-function answer(reply: FastifyReply, p: Params, run: () => string) {
-  let msg: string
-  let code = 0
-  try {
-    msg = run()
-  } catch (e) {
-    if (!(e instanceof Refusal)) throw e
-    code = Number(e.code) || 1
-    msg = e.message
-  }
-  if (text(p, 'back', 2) === '1') return reply.redirect(`/dev/?msg=${encodeURIComponent((code ? '失败：' : '') + msg)}`, 303)
-  return envelope(code, msg)
+/** Forms of the console come back to it; scripts get the envelope. */
+function respond(c: Pick<Ctx, 'reply' | 'p'>, answer: Envelope) {
+  if (text(c.p, 'back', 2) !== '1' || c.reply.statusCode === 403) return answer
+  const code = Number(answer.errCode)
+  return c.reply.redirect(`/dev/?msg=${encodeURIComponent((code ? '失败：' : '') + answer.msg)}`, 303)
 }
 
 /** Refuses console actions posted from another site (the console itself has no sign-in). */
-function sameSite(req: FastifyRequest): boolean {
+function sameSite(req: FastifyRequest, reply: FastifyReply): void {
   const origin = req.headers.origin
-  if (!origin || origin === 'null') return true
+  if (!origin || origin === 'null') return
   try {
-    return new URL(origin).host === req.headers.host
+    if (new URL(origin).host === req.headers.host) return
   } catch {
-    return false
+    // not an address: another site
   }
+  reply.code(403)
+  throw new Refusal(403, '拒绝跨站请求')
 }
 
 export function devRoutes(app: FastifyInstance, d: Deps): void {
   const s = d.store
+  const action = (url: string, guard: OpSpec['guard'], run: (p: Params) => string) =>
+    route(app, d, { method: 'POST', url, auth: 'none', guard, respond }, (c) => ok(null, run(c.p)))
 
   app.get('/dev', (_req, reply) => reply.redirect('/dev/', 301))
   app.get('/dev/', (req, reply) => {
@@ -57,81 +48,65 @@ export function devRoutes(app: FastifyInstance, d: Deps): void {
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage(s, typeof msg === 'string' ? msg : ''))
   })
 
-  app.post('/dev/review', (req, reply) => {
-    if (!sameSite(req)) return reply.code(403).send(envelope(403, '拒绝跨站请求'))
-    const p = params(req)
-    return answer(reply, p, () => {
-      const kind = text(p, 'kind', 20)
-      if (!isReviewKind(kind)) throw new Refusal(1, 'kind 须为 cert、collection、digital、labor、transpond 或 mission')
-      const result = text(p, 'result', 10)
-      if (result !== 'pass' && result !== 'reject') throw new Refusal(1, 'result 须为 pass 或 reject')
-      const id = int(p, 'id') ?? 0
-      review(s, kind, id, result === 'pass', text(p, 'reason', 200, '理由'))
-      return `已${result === 'pass' ? '通过' : '驳回'}：${kind} #${id}`
-    })
+  action('/dev/review', sameSite, (p) => {
+    const kind = text(p, 'kind', 20)
+    if (!isReviewKind(kind)) throw new Refusal(1, 'kind 须为 cert、collection、digital、labor、transpond 或 mission')
+    const result = text(p, 'result', 10)
+    if (result !== 'pass' && result !== 'reject') throw new Refusal(1, 'result 须为 pass 或 reject')
+    const id = int(p, 'id') ?? 0
+    review(s, kind, id, result === 'pass', text(p, 'reason', 200, '理由'))
+    return `已${result === 'pass' ? '通过' : '驳回'}：${kind} #${id}`
   })
 
   app.options('/dev/pay/notify', (_req, reply) => reply.code(204).headers(CORS).send())
-  app.post('/dev/pay/notify', (req, reply) => {
-    reply.headers(CORS)
-    const p = params(req)
-    return answer(reply, p, () => {
-      const type = text(p, 'type', 10)
-      if (type !== 'order' && type !== 'labor') throw new Refusal(1, 'type 须为 order 或 labor')
-      const result = text(p, 'result', 10)
-      if (result !== 'success' && result !== 'fail') throw new Refusal(1, 'result 须为 success 或 fail')
-      const r = notifyPayment(s, type, int(p, 'id') ?? 0, result === 'success')
-      return { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付' }[r.status] + `：${r.out_trade_no}`
-    })
+  action('/dev/pay/notify', (_req, reply) => void reply.headers(CORS), (p) => {
+    const type = text(p, 'type', 10)
+    if (type !== 'order' && type !== 'labor') throw new Refusal(1, 'type 须为 order 或 labor')
+    const result = text(p, 'result', 10)
+    if (result !== 'success' && result !== 'fail') throw new Refusal(1, 'result 须为 success 或 fail')
+    const r = notifyPayment(s, type, int(p, 'id') ?? 0, result === 'success')
+    return { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付' }[r.status] + `：${r.out_trade_no}`
   })
 
-  app.post('/dev/settings', (req, reply) => {
-    if (!sameSite(req)) return reply.code(403).send(envelope(403, '拒绝跨站请求'))
-    const p = params(req)
-    return answer(reply, p, () => {
-      const changed: string[] = []
-      for (const key of ['android', 'ios', 'auto_approve', 'column_android', 'column_ios']) {
-        const v = text(p, key, 2)
-        if (v === '0' || v === '1') {
-          setSetting(s, key, v)
-          changed.push(`${key}=${v}`)
-        } else if (v) throw new Refusal(1, `${key} 须为 0 或 1`)
+  action('/dev/settings', sameSite, (p) => {
+    const changed: string[] = []
+    for (const key of ['android', 'ios', 'auto_approve', 'column_android', 'column_ios']) {
+      const v = text(p, key, 2)
+      if (v === '0' || v === '1') {
+        setSetting(s, key, v)
+        changed.push(`${key}=${v}`)
+      } else if (v) throw new Refusal(1, `${key} 须为 0 或 1`)
+    }
+    const version = text(p, 'app_version', 20)
+    if (version) {
+      if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new Refusal(1, 'app_version 格式如 1.0.42')
+      setSetting(s, 'app_version', version)
+      changed.push(`app_version=${version}`)
+    }
+    for (const key of ['android_url', 'ios_url']) {
+      const v = text(p, key, 500)
+      if (v) {
+        if (!/^(https?:\/\/|\/)[^\s"'<>]*$/.test(v)) throw new Refusal(1, `${key} 须为网址`)
+        setSetting(s, key, v)
+        changed.push(`${key}=${v}`)
       }
-      const version = text(p, 'app_version', 20)
-      if (version) {
-        if (!/^\d+(\.\d+){0,3}$/.test(version)) throw new Refusal(1, 'app_version 格式如 1.0.42')
-        setSetting(s, 'app_version', version)
-        changed.push(`app_version=${version}`)
+    }
+    for (const key of ['min_withdraw', 'labor_product_charge', 'labor_redpack_charge']) {
+      const v = text(p, key, 12)
+      if (v) {
+        if (!/^\d+(\.\d{1,4})?$/.test(v)) throw new Refusal(1, `${key} 须为数字`)
+        setSetting(s, key, v)
+        changed.push(`${key}=${v}`)
       }
-      for (const key of ['android_url', 'ios_url']) {
-        const v = text(p, key, 500)
-        if (v) {
-          if (!/^(https?:\/\/|\/)[^\s"'<>]*$/.test(v)) throw new Refusal(1, `${key} 须为网址`)
-          setSetting(s, key, v)
-          changed.push(`${key}=${v}`)
-        }
-      }
-      for (const key of ['min_withdraw', 'labor_product_charge', 'labor_redpack_charge']) {
-        const v = text(p, key, 12)
-        if (v) {
-          if (!/^\d+(\.\d{1,4})?$/.test(v)) throw new Refusal(1, `${key} 须为数字`)
-          setSetting(s, key, v)
-          changed.push(`${key}=${v}`)
-        }
-      }
-      return changed.length ? `已保存：${changed.join('，')}` : '没有变更'
-    })
+    }
+    return changed.length ? `已保存：${changed.join('，')}` : '没有变更'
   })
 
-  app.post('/dev/ship', (req, reply) => {
-    if (!sameSite(req)) return reply.code(403).send(envelope(403, '拒绝跨站请求'))
-    const p = params(req)
-    return answer(reply, p, () => {
-      const o = orderById(s, int(p, 'id') ?? 0)
-      if (!o) throw new Refusal(1, '订单不存在')
-      deliver(s, o.seller_id, o.order_sn, text(p, 'express_no', 40) || 'SF' + String(Date.now()).slice(-10))
-      return `已发货：${o.order_sn}`
-    })
+  action('/dev/ship', sameSite, (p) => {
+    const o = orderById(s, int(p, 'id') ?? 0)
+    if (!o) throw new Refusal(1, '订单不存在')
+    deliver(s, o.seller_id, o.order_sn, text(p, 'express_no', 40) || 'SF' + String(Date.now()).slice(-10))
+    return `已发货：${o.order_sn}`
   })
 
   app.get('/dev/update/*', (_req, reply) => reply.code(404).type('text/plain; charset=utf-8').send('开发环境不提供安装包'))

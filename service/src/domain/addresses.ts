@@ -1,6 +1,6 @@
 // Delivery addresses; each user has at most one default.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { int, text, type Params } from '../http/params'
 import { nowS } from '../lib/time'
 import { regionName, validRegion } from './regions'

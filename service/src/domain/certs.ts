@@ -1,6 +1,6 @@
 // Real-name certification: submission (state 2, under review) and the review's outcome (1 or 3).
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { list, text, type Params } from '../http/params'
 import { nowS } from '../lib/time'
 import { storedUrls } from '../lib/urls'

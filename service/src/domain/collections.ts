@@ -1,7 +1,7 @@
 // Collectibles: publishing (drafts, review), the public catalogue, the creator's own list.
 import { createHash, randomBytes } from 'node:crypto'
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { int, list, text, type Params } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS, parseTime } from '../lib/time'

@@ -1,6 +1,6 @@
 // Articles (news), handbook articles, banners, dictionaries and the service's texts.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { fmtTime, friendlyDate } from '../lib/time'
 import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { isFavorite, type View } from './view'

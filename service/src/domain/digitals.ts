@@ -1,6 +1,6 @@
 // Merch items: publishing (drafts, review), the public catalogue, the creator's own list.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { int, list, text, type Params } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'

@@ -1,6 +1,6 @@
 // Drafts are collectibles and merch items in the draft state; rejected items are deleted the same way.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { fmtTime } from '../lib/time'
 import { publicUrl } from '../lib/urls'
 

@@ -1,10 +1,12 @@
 // Uploaded files (pictures and videos, checked by extension and content) and exported reports (CSV).
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { closeSync, createWriteStream, openSync, readSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { MAX_PICTURE_BYTES, MAX_VIDEO_BYTES } from '../config'
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { nowS, stamp } from '../lib/time'
 
 type Kind = 'jpg' | 'png' | 'gif' | 'webp' | 'mp4' | 'mov' | 'webm'
@@ -48,25 +50,73 @@ const CONTENT_TYPES: Record<Kind, string> = {
   webm: 'video/webm',
 }
 
-/** Checks and stores an upload under a generated name; answers its root-relative address. */
-export function storeUpload(s: Store, uploadsDir: string, data: Buffer, filename: string, mimetype: string, userId: number | null): string {
-  if (data.length === 0) refuse('文件为空')
-  const kind = sniff(data)
-  if (!kind) refuse('只能上传图片（jpg、png、gif、webp）或视频（mp4、mov、webm）')
-  const m = /\.([A-Za-z0-9]{1,5})$/.exec(filename)
-  if (m) {
-    const allowed = EXT[m[1].toLowerCase()]
-    if (!allowed || !allowed.includes(kind)) refuse('文件类型与内容不符，只能上传图片或视频')
-  } else if (!/^(image|video)\//.test(mimetype)) {
-    refuse('只能上传图片或视频')
+/** A file streamed to a temporary name in the uploads folder, not yet checked or recorded. */
+export interface Received {
+  tmp: string
+  size: number
+  filename: string
+  mimetype: string
+}
+
+/** Streams an uploaded file to disk under a temporary (hidden, never served) name. */
+export async function receive(uploadsDir: string, file: Readable, filename: string, mimetype: string): Promise<Received> {
+  const tmp = join(uploadsDir, `.part-${randomBytes(12).toString('hex')}`)
+  let size = 0
+  file.on('data', (chunk: Buffer) => {
+    size += chunk.length
+  })
+  try {
+    await pipeline(file, createWriteStream(tmp, { flags: 'wx' }))
+  } catch (e) {
+    rmSync(tmp, { force: true })
+    throw e
   }
-  const isVideo = VIDEO.includes(kind)
-  if (isVideo && data.length > MAX_VIDEO_BYTES) refuse('视频不能大于20M')
-  if (!isVideo && data.length > MAX_PICTURE_BYTES) refuse('图片不能大于10M')
-  const name = `${stamp(nowS()).slice(0, 8)}-${randomBytes(12).toString('hex')}.${kind}`
-  writeFileSync(join(uploadsDir, name), data, { flag: 'wx' })
-  s.run('INSERT INTO uploads (file, kind, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)', name, CONTENT_TYPES[kind], data.length, userId, nowS())
-  return `/uploads/${name}`
+  return { tmp, size, filename, mimetype }
+}
+
+export function discard(r: Received): void {
+  rmSync(r.tmp, { force: true })
+}
+
+function head(path: string, n = 16): Buffer {
+  const fd = openSync(path, 'r')
+  try {
+    const b = Buffer.alloc(n)
+    return b.subarray(0, readSync(fd, b, 0, n, 0))
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/**
+ * Checks a received file by extension and content, moves it to a generated name and records it;
+ * answers its root-relative address. The file is removed whenever it is not kept.
+ */
+export function keepUpload(s: Store, uploadsDir: string, r: Received, userId: number | null): string {
+  let name = ''
+  try {
+    if (r.size === 0) refuse('文件为空')
+    const kind = sniff(head(r.tmp))
+    if (!kind) refuse('只能上传图片（jpg、png、gif、webp）或视频（mp4、mov、webm）')
+    const m = /\.([A-Za-z0-9]{1,5})$/.exec(r.filename)
+    if (m) {
+      const allowed = EXT[m[1].toLowerCase()]
+      if (!allowed || !allowed.includes(kind)) refuse('文件类型与内容不符，只能上传图片或视频')
+    } else if (!/^(image|video)\//.test(r.mimetype)) {
+      refuse('只能上传图片或视频')
+    }
+    const isVideo = VIDEO.includes(kind)
+    if (isVideo && r.size > MAX_VIDEO_BYTES) refuse('视频不能大于20M')
+    if (!isVideo && r.size > MAX_PICTURE_BYTES) refuse('图片不能大于10M')
+    name = `${stamp(nowS()).slice(0, 8)}-${randomBytes(12).toString('hex')}.${kind}`
+    renameSync(r.tmp, join(uploadsDir, name))
+    s.run('INSERT INTO uploads (file, kind, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)', name, CONTENT_TYPES[kind], r.size, userId, nowS())
+    return `/uploads/${name}`
+  } catch (e) {
+    discard(r)
+    if (name) rmSync(join(uploadsDir, name), { force: true })
+    throw e
+  }
 }
 
 function cell(v: unknown): string {

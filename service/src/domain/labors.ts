@@ -1,6 +1,6 @@
 // Labor tasks: publishing with its fee, review, the public list; participations and their proofs.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { int, list, text, type Params } from '../http/params'
 import { applyRate, parseYuan, share, yuan } from '../lib/money'
 import { fmtTime, friendlyDate, nowS } from '../lib/time'

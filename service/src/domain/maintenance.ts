@@ -1,4 +1,6 @@
-// Time-driven changes (unpaid orders cancelled, missions and participations expired), run at most every 30 s.
+// Time-driven changes: unpaid orders cancelled, missions and participations expired, old sessions
+// forgotten. Collectibles go on sale by their release time, which every read compares with the clock,
+// so releases need no step here. Runs at start and then on a timer (see server.ts).
 import { MISSION_TTL_S, UNPAID_ORDER_TTL_S } from '../config'
 import type { Store } from '../db/store'
 import { nowS } from '../lib/time'
@@ -6,13 +8,23 @@ import { expireTransponds } from './labors'
 import { sweepOrders } from './orders'
 import { purgeSessions } from './sessions'
 
-const lastRun = new WeakMap<Store, number>()
-
-export function maintain(s: Store, force = false): void {
-  const now = nowS()
-  if (!force && now - (lastRun.get(s) ?? 0) < 30) return
-  lastRun.set(s, now)
+export function maintain(s: Store, now = nowS()): void {
   sweepOrders(s, now - UNPAID_ORDER_TTL_S, now - MISSION_TTL_S)
   expireTransponds(s, now - MISSION_TTL_S)
   purgeSessions(s)
+}
+
+/** Runs maintenance now and then every `everyMs`; answers the stop function. */
+export function scheduleMaintenance(s: Store, everyMs: number, error: (line: string) => void): () => void {
+  const run = () => {
+    try {
+      maintain(s)
+    } catch (e) {
+      error(`[error] maintenance: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
+    }
+  }
+  run()
+  const timer = setInterval(run, everyMs)
+  timer.unref()
+  return () => clearInterval(timer)
 }

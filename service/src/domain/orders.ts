@@ -1,7 +1,7 @@
 // Orders of collectibles (form 1) and merch items (form 2): purchase and mission modes, stock,
 // wallet deduction, payment, shipping, receipt, and the bookings each step writes.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { int, list, text, type Params } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS, stamp } from '../lib/time'

@@ -3,7 +3,7 @@
 import { createHmac, randomBytes } from 'node:crypto'
 import { PAY_SIGN_KEY } from '../config'
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
 import { laborById, laborPaid } from './labors'

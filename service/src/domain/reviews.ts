@@ -1,6 +1,6 @@
 // The review queues of the platform (worked by the dev console and /dev/review).
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { nowS } from '../lib/time'
 import { reviewCert } from './certs'
 import { reviewLabor, reviewTranspond } from './labors'

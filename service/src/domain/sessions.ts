@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto'
 import { SESSION_TTL_S } from '../config'
 import type { Store } from '../db/store'
-import { SESSION } from '../http/envelope'
+import { SESSION } from '../lib/refusal'
 import { nowS } from '../lib/time'
 import { USER_ACTIVE, userById, type UserRow } from './users'
 

@@ -2,8 +2,8 @@
 import { randomInt } from 'node:crypto'
 import { DEV_SMS_CODE, SMS_CODE_TTL_S, SMS_RESEND_S } from '../config'
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
-import { MOBILE_RE } from '../http/params'
+import { refuse } from '../lib/refusal'
+import { MOBILE_RE } from '../lib/mobile'
 import { nowS } from '../lib/time'
 
 export function sendCode(s: Store, mobile: string, log: (line: string) => void): void {

@@ -1,6 +1,6 @@
 // Favorites, likes and shares of collectibles, merch items, labor tasks and articles.
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { nowS } from '../lib/time'
 import { award } from './points'
 

@@ -1,7 +1,7 @@
 // Accounts: creation, passwords (scrypt with a salt per user), the profile as the app reads it.
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
 import { jsonList, publicUrl, publicUrls } from '../lib/urls'

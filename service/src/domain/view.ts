@@ -1,6 +1,6 @@
 // What a serializer needs to know: where the request came from (absolute addresses) and who asks.
 import type { Store } from '../db/store'
-import type { Ctx } from '../http/context'
+import type { UserRow } from './users'
 import { nowS } from '../lib/time'
 
 export interface View {
@@ -10,7 +10,8 @@ export interface View {
   now: number
 }
 
-export const viewOf = (c: Ctx): View => ({ s: c.store, origin: c.origin, viewer: c.user?.id ?? null, now: nowS() })
+/** The view of a request: its store, its origin and who is signed in. */
+export const viewOf = (c: { store: Store; origin: string; user: UserRow | null }): View => ({ s: c.store, origin: c.origin, viewer: c.user?.id ?? null, now: nowS() })
 
 export function isFavorite(v: View, tab: string, id: number): 0 | 1 {
   if (!v.viewer) return 0

@@ -1,7 +1,7 @@
 // Wallet bookings: every change of a balance writes a record, in the same transaction.
 import { getSetting } from './settings'
 import type { Store } from '../db/store'
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
 

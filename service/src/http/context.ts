@@ -1,8 +1,9 @@
 // The request context handed to every operation handler.
-import type { FastifyRequest } from 'fastify'
+import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Store } from '../db/store'
 import type { UserRow } from '../domain/users'
 import { refuse, SESSION } from './envelope'
+import type { OpHook } from './op'
 import type { Params } from './params'
 
 export interface Deps {
@@ -13,6 +14,8 @@ export interface Deps {
   log: (line: string) => void
   /** Faults (always reported, also when request logging is off). */
   error: (line: string) => void
+  /** Per-request hooks around every operation's handler, outermost first (see http/op.ts). */
+  hooks: OpHook[]
 }
 
 export interface Ctx {
@@ -21,9 +24,12 @@ export interface Ctx {
   p: Params
   /** The signed-in user, when the request carried a valid token. */
   user: UserRow | null
+  /** The token the request carried ('' when none). */
+  token: string
   /** scheme://host the request came to; used to answer absolute addresses. */
   origin: string
   req: FastifyRequest
+  reply: FastifyReply
 }
 
 /** The signed-in user (operations registered as "user" always have one). */

@@ -1,15 +1,35 @@
-// Registers one catalogue operation: reads parameters and the session, runs the handler,
-// and always answers the envelope (refusals and faults included) with HTTP 200.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+// The one operation wrapper: every /api/ operation, the upload and the dev endpoints run through
+// runOp, which reads parameters and the session, runs the per-request hooks around the handler and
+// always answers the envelope (refusals and faults included) with HTTP 200.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkSession } from '../domain/sessions'
-import { maintain } from '../domain/maintenance'
 import { originOf, type Ctx, type Deps } from './context'
 import { envelope, Ok, Refusal, type Envelope } from './envelope'
 import { BAD_KEY, idempotencyKeyOf, once } from './idempotency'
 import type { Params } from './params'
 
-export type Auth = 'user' | 'optional'
+/**
+ * Who may call: `user` needs a valid session; `optional` uses a valid one and ignores the rest;
+ * `present` (uploads) allows none but refuses an invalid one; `none` never reads the token (dev endpoints).
+ */
+export type Auth = 'user' | 'optional' | 'present' | 'none'
 export type Handler = (c: Ctx) => unknown
+
+/**
+ * A per-request hook wraps the handler's run once the session is known; call `next()` to run the
+ * handler (and the hooks after this one) or answer an envelope of your own. Hooks live in `deps.hooks`.
+ */
+export type OpHook = (c: Ctx, next: () => Promise<Envelope>) => Promise<Envelope>
+
+export interface OpSpec {
+  method: 'GET' | 'POST' | ('GET' | 'POST')[]
+  url: string
+  auth: Auth
+  /** Runs first, before the session or the body is looked at; a refusal answers at once. */
+  guard?: (req: FastifyRequest, reply: FastifyReply) => void
+  /** Turns the envelope into the HTTP answer (the console's forms are redirected back to it). */
+  respond?: (c: Pick<Ctx, 'req' | 'reply' | 'p'>, answer: Envelope) => unknown
+}
 
 export function tokenOf(req: FastifyRequest): string {
   const t = req.headers.token
@@ -19,51 +39,65 @@ export function tokenOf(req: FastifyRequest): string {
 
 function paramsOf(req: FastifyRequest): Params {
   const q = req.query && typeof req.query === 'object' ? (req.query as Params) : {}
-  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) ? (req.body as Params) : {}
+  const b = req.body && typeof req.body === 'object' && !Buffer.isBuffer(req.body) && !req.isMultipart() ? (req.body as Params) : {}
   return { ...q, ...b }
 }
 
-export async function runHandler(deps: Deps, req: FastifyRequest, auth: Auth, handler: Handler, token: string, p: Params) {
-  try {
-    maintain(deps.store)
-    let user: Ctx['user'] = null
-    const check = checkSession(deps.store, token)
-    if ('user' in check) user = check.user
-    else if (auth === 'user') return envelope(check.code, check.msg)
-    const c: Ctx = { deps, store: deps.store, p, user, origin: originOf(req), req }
-    const key = idempotencyKeyOf(req)
-    if (key === null) return envelope(BAD_KEY.code, BAD_KEY.msg)
-    // a signed-in write with a key is done once; its repeats get the first answer
-    if (key && user) return await once(deps.store, { userId: user.id, operation: req.routeOptions.url ?? req.url.split('?')[0], key, params: p }, () => answer(deps, req, handler, c))
-    return await answer(deps, req, handler, c)
-  } catch (e) {
-    return failure(deps, req, e)
-  }
-}
-
-async function answer(deps: Deps, req: FastifyRequest, handler: Handler, c: Ctx): Promise<Envelope> {
-  try {
-    const result = await handler(c)
-    if (result instanceof Ok) return envelope(0, result.msg, result.data)
-    return envelope(0, '成功', result ?? null)
-  } catch (e) {
-    return failure(deps, req, e)
-  }
-}
-
-function failure(deps: Deps, req: FastifyRequest, e: unknown): Envelope {
+function fault(deps: Deps, req: FastifyRequest, e: unknown): Envelope {
   if (e instanceof Refusal) return envelope(e.code, e.message, e.data)
   deps.error(`[error] ${req.method} ${req.url.split('?')[0]}: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`)
   return envelope(500, '服务器开小差了，请稍后重试')
 }
 
-export function op(app: FastifyInstance, deps: Deps, method: 'GET' | 'POST' | ('GET' | 'POST')[], path: string, auth: Auth, handler: Handler): void {
-  app.route({
-    method,
-    url: path,
-    handler: async (req, reply) => {
-      reply.header('cache-control', 'no-store')
-      return runHandler(deps, req, auth, handler, tokenOf(req), paramsOf(req))
-    },
-  })
+async function answerOf(deps: Deps, spec: OpSpec, handler: Handler, req: FastifyRequest, reply: FastifyReply, p: Params): Promise<Envelope> {
+  try {
+    spec.guard?.(req, reply)
+    const token = spec.auth === 'none' ? '' : tokenOf(req)
+    let user: Ctx['user'] = null
+    if (spec.auth !== 'none' && (token || spec.auth === 'user')) {
+      const check = checkSession(deps.store, token)
+      if ('user' in check) user = check.user
+      else if (spec.auth !== 'optional') return envelope(check.code, check.msg)
+    }
+    const c: Ctx = { deps, store: deps.store, p, user, token, origin: originOf(req), req, reply }
+    // Hooks always see an envelope, refusals and faults included.
+    const run = async (): Promise<Envelope> => {
+      try {
+        const result = await handler(c)
+        if (result instanceof Ok) return envelope(0, result.msg, result.data)
+        return envelope(0, '成功', result ?? null)
+      } catch (e) {
+        return fault(deps, req, e)
+      }
+    }
+    const chain = deps.hooks.reduceRight<() => Promise<Envelope>>((next, hook) => () => hook(c, next), run)
+    return await chain()
+  } catch (e) {
+    return fault(deps, req, e)
+  }
+}
+
+/** Runs one request through the wrapper; the answer is what the route handler returns. */
+export async function runOp(deps: Deps, spec: OpSpec, handler: Handler, req: FastifyRequest, reply: FastifyReply): Promise<unknown> {
+  reply.header('cache-control', 'no-store')
+  const p = paramsOf(req)
+  const answer = await answerOf(deps, spec, handler, req, reply, p)
+  return spec.respond ? spec.respond({ req, reply, p }, answer) : answer
+}
+
+export function route(app: FastifyInstance, deps: Deps, spec: OpSpec, handler: Handler): void {
+  app.route({ method: spec.method, url: spec.url, handler: (req, reply) => runOp(deps, spec, handler, req, reply) })
+}
+
+/** A catalogue operation under /api/. */
+export function op(app: FastifyInstance, deps: Deps, method: OpSpec['method'], url: string, auth: Auth, handler: Handler): void {
+  route(app, deps, { method, url, auth }, handler)
+}
+
+/** A signed-in write with an Idempotency-Key is done once; its repeats get the first answer. */
+export const idempotencyHook: OpHook = (c, next) => {
+  const key = idempotencyKeyOf(c.req)
+  if (key === null) return Promise.resolve(envelope(BAD_KEY.code, BAD_KEY.msg))
+  if (!key || !c.user) return next()
+  return once(c.store, { userId: c.user.id, operation: c.req.routeOptions.url ?? c.req.url.split('?')[0], key, params: c.p }, next)
 }

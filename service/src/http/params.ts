@@ -1,6 +1,6 @@
 // Reading request parameters defensively: qs may hand over strings, lists or nested objects
 // for any field, so each reader accepts only the shape it expects.
-import { refuse } from './envelope'
+import { refuse } from '../lib/refusal'
 
 export type Params = Record<string, unknown>
 
@@ -89,5 +89,4 @@ export function page<T>(total: number, size: number, data: T[], extra: Record<st
   return { total, last_page: total === 0 ? 0 : Math.ceil(total / size), data, ...extra }
 }
 
-export const MOBILE_RE = /^1\d{10}$/
-export const STRICT_MOBILE_RE = /^1[3-9]\d{9}$/
+export { MOBILE_RE, STRICT_MOBILE_RE } from '../lib/mobile'

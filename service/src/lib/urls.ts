@@ -1,6 +1,6 @@
 // Picture and file addresses are stored root-relative ("/uploads/…") and answered absolute,
 // built from the address the request came to, so they work behind the Vite proxy as well.
-import { refuse } from '../http/envelope'
+import { refuse } from '../lib/refusal'
 
 const ABS = /^https?:\/\/[^/\s"'<>\\]+(\/[^\s"'<>\\]*)?$/i
 const REL = /^\/(?!\/)[^\s"'<>\\]*$/

@@ -1,39 +1,57 @@
 // /api/common/upload: one picture or video as multipart; `token` as a form field (signed-out uploads
-// are allowed for the registration forms).
+// are allowed for the registration forms). The token is checked as soon as it is known — the header
+// before the body is read, the form field before the file part — and the file is streamed to disk.
 import type { FastifyInstance } from 'fastify'
 import { MAX_VIDEO_BYTES } from '../config'
-import { storeUpload } from '../domain/files'
+import { discard, keepUpload, receive, type Received } from '../domain/files'
+import { checkSession } from '../domain/sessions'
 import type { Deps } from '../http/context'
-import { envelope, ok, refuse } from '../http/envelope'
-import { runHandler } from '../http/op'
+import { ok, Refusal, refuse } from '../http/envelope'
+import { route } from '../http/op'
+
+const TOO_LARGE = '文件过大，图片不能大于10M，视频不能大于20M'
+
+function uploadFailure(e: unknown): never {
+  if (e instanceof Refusal) throw e
+  const code = (e as { code?: string }).code ?? ''
+  if (code === 'FST_REQ_FILE_TOO_LARGE') throw new Refusal(1, TOO_LARGE)
+  if (code === 'FST_FILES_LIMIT') throw new Refusal(1, '一次只能上传一个文件')
+  throw new Refusal(1, '上传失败，请重试')
+}
 
 export function uploadRoutes(app: FastifyInstance, d: Deps): void {
-  app.post('/api/common/upload', async (req, reply) => {
-    reply.header('cache-control', 'no-store')
-    if (!req.isMultipart()) return envelope(1, '请以表单方式上传文件')
-    const fields: Record<string, string> = {}
-    let file: { data: Buffer; filename: string; mimetype: string } | null = null
+  route(app, d, { method: 'POST', url: '/api/common/upload', auth: 'present' }, async (c) => {
+    if (!c.req.isMultipart()) return refuse('请以表单方式上传文件')
+    let user = c.user
+    let checked = c.token
+    /** Refuses (as a session code) a form-field token that is not valid. */
+    const signIn = (token: string) => {
+      if (!token || token === checked) return
+      checked = token
+      const check = checkSession(c.store, token)
+      if (!('user' in check)) throw new Refusal(check.code, check.msg)
+      user = check.user
+    }
+    let received: Received | null = null
     try {
-      for await (const part of req.parts({ limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
+      for await (const part of c.req.parts({ limits: { fileSize: MAX_VIDEO_BYTES, files: 1, fields: 20, fieldSize: 4096 } })) {
         if (part.type === 'file') {
-          const data = await part.toBuffer()
-          if (!file) file = { data, filename: part.filename ?? '', mimetype: part.mimetype ?? '' }
-        } else if (typeof part.value === 'string') {
-          fields[part.fieldname] = part.value
+          if (received) {
+            part.file.resume()
+            continue
+          }
+          received = await receive(c.deps.uploadsDir, part.file, part.filename ?? '', part.mimetype ?? '')
+          if (part.file.truncated) throw new Refusal(1, TOO_LARGE)
+        } else if (part.fieldname === 'token' && typeof part.value === 'string') {
+          signIn(part.value.trim())
         }
       }
     } catch (e) {
-      const code = (e as { code?: string }).code ?? ''
-      if (code === 'FST_REQ_FILE_TOO_LARGE') return envelope(1, '文件过大，图片不能大于10M，视频不能大于20M')
-      if (code === 'FST_FILES_LIMIT') return envelope(1, '一次只能上传一个文件')
-      return envelope(1, '上传失败，请重试')
+      if (received) discard(received)
+      uploadFailure(e)
     }
-    const token = fields.token || (typeof req.headers.token === 'string' ? req.headers.token : '')
-    const upload = file
-    return runHandler(d, req, token ? 'user' : 'optional', (c) => {
-      if (!upload) refuse('请选择要上传的文件')
-      const path = storeUpload(c.store, c.deps.uploadsDir, upload.data, upload.filename, upload.mimetype, c.user?.id ?? null)
-      return ok({ url: c.origin + path, path }, '上传成功')
-    }, token, fields)
+    if (!received) return refuse('请选择要上传的文件')
+    const path = keepUpload(c.store, c.deps.uploadsDir, received, user?.id ?? null)
+    return ok({ url: c.origin + path, path }, '上传成功')
   })
 }

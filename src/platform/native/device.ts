@@ -4,8 +4,10 @@ import type { MediaPlugin } from '@capacitor-community/media'
 import type { AppPlugin } from '@capacitor/app'
 import type { BrowserPlugin } from '@capacitor/browser'
 import type { ScreenOrientationPlugin } from '@capacitor/screen-orientation'
-import type { AppRuntimePort, CanvasPort, ChooseImageOptions, ChosenFile, MediaPort, UpdateDownload } from '../ports'
-import { chooseVideoWeb, MAX_SIDE, previewImageWeb } from '../web/media'
+import type { FilePickerPlugin } from '@capawesome/capacitor-file-picker'
+import { Capacitor } from '@capacitor/core'
+import type { AppRuntimePort, CanvasPort, ChooseImageOptions, ChosenFile, ChosenVideo, MediaPort, UpdateDownload } from '../ports'
+import { MAX_SIDE, previewImageWeb } from '../web/media'
 import { posterFileName } from '../web/canvas'
 import { webApp } from '../web/app'
 import { AppUpdater, errorText, hasPlugin, ZorvaneNative } from './plugins'
@@ -14,7 +16,26 @@ type Directory = `${DirectoryEnum}`
 
 const isCancel = (e: unknown) => /cancel/i.test(errorText(e))
 
-export function nativeMedia(Camera: CameraPlugin): MediaPort {
+/**
+ * One video from the system picker, by path and size only: the size check comes before the
+ * file is read, and the upload reads it from the web-view address of its path.
+ */
+export function nativeVideoPicker(FilePicker: Pick<FilePickerPlugin, 'pickVideos'>, toWebPath: (path: string) => string = Capacitor.convertFileSrc) {
+  return async function chooseVideo(): Promise<ChosenVideo | null> {
+    let files
+    try {
+      ;({ files } = await FilePicker.pickVideos({ limit: 1, readData: false }))
+    } catch (e) {
+      if (isCancel(e)) return null
+      throw e
+    }
+    const file = files[0]
+    if (!file?.path) return null
+    return { path: toWebPath(file.path), size: file.size, ...(file.duration != null ? { duration: file.duration } : {}) }
+  }
+}
+
+export function nativeMedia(Camera: CameraPlugin, FilePicker: Pick<FilePickerPlugin, 'pickVideos'>): MediaPort {
   return {
     async chooseImage(opts: ChooseImageOptions): Promise<ChosenFile[] | null> {
       const count = Math.max(1, opts.count || 1)
@@ -41,8 +62,7 @@ export function nativeMedia(Camera: CameraPlugin): MediaPort {
         }),
       )
     },
-    // the web view's own file picker serves videos on both systems
-    chooseVideo: chooseVideoWeb,
+    chooseVideo: nativeVideoPicker(FilePicker),
     previewImage: previewImageWeb,
   }
 }

@@ -3,6 +3,7 @@ import { SysCache } from '@/common/SysCache'
 import { platform } from '@/platform'
 import { push } from '@/runtime'
 import { LOGIN_ROUTE, ROUTE } from '@/runtime/routes'
+import { BRAND_RED } from '@/styles/theme'
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null
@@ -47,7 +48,7 @@ export function isCertified(): boolean {
 export function certGate(text: string, onCancel?: () => void): boolean {
   if (isCertified()) return true
   void platform()
-    .ui.modal({ content: text, showCancel: true, confirmText: '去认证', confirmColor: '#E94929' })
+    .ui.modal({ content: text, showCancel: true, confirmText: '去认证', confirmColor: BRAND_RED })
     .then((res) => {
       if (res.confirm) push(ROUTE.meCert)
       else onCancel?.()

@@ -1,0 +1,3 @@
+// The theme's colours for code that hands a colour value to the platform (native dialogs take
+// a colour, not a CSS variable). The same values as in theme.css; a test keeps the two equal.
+export const BRAND_RED = '#E94929'

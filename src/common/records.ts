@@ -155,6 +155,9 @@ export function toAddress(raw: unknown): Address {
 
 /** A collectible's mission as the collectible carries it. */
 export interface Mission {
+  /** the publisher's avatar and name ('' for the platform) */
+  avatar: string
+  real_name: string
   name: string
   content: string
   desc_images: string[]
@@ -163,7 +166,13 @@ export interface Mission {
 function toMission(raw: unknown): Mission | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
   const r = raw as Raw
-  return { name: asText(r.name), content: asText(r.content), desc_images: asPictures(r.desc_images) }
+  return {
+    avatar: asText(r.avatar),
+    real_name: asText(r.real_name),
+    name: asText(r.name),
+    content: asText(r.content),
+    desc_images: asPictures(r.desc_images),
+  }
 }
 
 /** A digital collectible (cards, detail, the creator's list, the publish form's preview). */
@@ -515,4 +524,18 @@ export function toDraft(raw: unknown): Draft {
 export function toDraftGroups(raw: unknown): { label: string; drafts: Draft[] }[] {
   const r = asRecord(raw)
   return Object.keys(r).map((label) => ({ label, drafts: asRows(r[label], toDraft) }))
+}
+
+// ---- favorites -------------------------------------------------------------------------
+
+/** A favorite: the item's id and kind, and the item itself as its card reads it. */
+export interface Favorite {
+  related_id: string
+  related_tab: string
+  related_data: Raw
+}
+
+export function toFavorite(raw: unknown): Favorite {
+  const r = asRecord(raw)
+  return { related_id: asText(r.related_id), related_tab: asText(r.related_tab), related_data: asRecord(r.related_data) }
 }

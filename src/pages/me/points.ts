@@ -1,9 +1,9 @@
 // Points history rows and the balance, as the points screen shows them.
+import { asRecord, asText, toPointsRecord } from '@/common/records'
 
 /** The cached profile's points, or "0" when there is no profile or no points. */
 export function balanceText(profile: unknown): string {
-  const value = profile && typeof profile === 'object' ? (profile as { integral?: unknown }).integral : undefined
-  return value == null || value === '' ? '0' : String(value)
+  return asText(asRecord(profile).integral) || '0'
 }
 
 export interface PointsRow {
@@ -14,9 +14,8 @@ export interface PointsRow {
   gain: boolean
 }
 
-export function pointsRow(rec: unknown): PointsRow {
-  const r = (rec && typeof rec === 'object' ? rec : {}) as Record<string, unknown>
-  const text = (v: unknown) => (v == null ? '' : String(v))
-  const gain = String(r.form) === '1'
-  return { remark: text(r.remark), time: text(r.created_at), amount: (gain ? '+' : '-') + text(r.money), gain }
+export function pointsRow(raw: unknown): PointsRow {
+  const r = toPointsRecord(raw)
+  const gain = r.form === '1'
+  return { remark: r.remark, time: r.created_at, amount: (gain ? '+' : '-') + r.money, gain }
 }

@@ -100,7 +100,7 @@ describe('decoders', () => {
       mission: { name: '转发', content: '说明', desc_images: ['/m.png'] },
     })
     expect(c).toMatchObject({ id: '7', price: '19.90', mission_num: 3, sales_num: 2, tags: ['限定'], desc_images: [], user_fav: 1 })
-    expect(c.mission).toEqual({ name: '转发', content: '说明', desc_images: ['/m.png'] })
+    expect(c.mission).toEqual({ avatar: '', real_name: '', name: '转发', content: '说明', desc_images: ['/m.png'] })
     expect(toCollection({ mission: '' }).mission).toBeNull()
   })
 

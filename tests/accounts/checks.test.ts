@@ -7,7 +7,6 @@ import {
   loginRequest,
   orgCheck,
   orgRules,
-  parseUpload,
   personalCheck,
   personalRules,
   withPersonalDefaults,
@@ -15,6 +14,7 @@ import {
   type OrgForm,
   type PersonalForm,
 } from '@/pages/auth/checks'
+import { parseUploadReply } from '@/common/upload'
 
 const login = (p: Partial<LoginParams>): LoginParams => ({ login_type: 'login_sms', username: '', password: '', smscode: '', ...p })
 
@@ -172,10 +172,18 @@ describe('password recovery checks', () => {
 })
 
 describe('upload answer', () => {
+  // one reader for every upload reply: an envelope, or a transport failure
   it.each([
     ['{"errCode":0,"msg":"","data":{"url":"/uploads/a.png"}}', { errCode: 0, msg: '', url: '/uploads/a.png' }],
     ['{"errCode":"3001","msg":"文件过大","data":null}', { errCode: '3001', msg: '文件过大', url: '' }],
     ['<html>502</html>', null],
     ['null', null],
-  ])('%s', (text, want) => expect(parseUpload(text)).toEqual(want))
+  ])('%s', (text, want) => {
+    const read = () => {
+      const env = parseUploadReply(text)
+      return { errCode: env.errCode, msg: env.msg, url: env.data?.url ?? '' }
+    }
+    if (want) expect(read()).toEqual(want)
+    else expect(read).toThrow()
+  })
 })

@@ -221,14 +221,3 @@ export function forgetCheck(p: ForgetParams): string {
 
 /** Typed values lose surrounding spaces as they are typed. */
 export const trimmed = (v: unknown): string => String(v ?? '').trim()
-
-/** Parses the upload answer text; null when it is not an envelope. */
-export function parseUpload(text: string): { errCode: unknown; msg: string; url: string } | null {
-  try {
-    const res = JSON.parse(text) as { errCode?: unknown; msg?: unknown; data?: { url?: unknown } | null }
-    if (!res || typeof res !== 'object' || !('errCode' in res)) return null
-    return { errCode: res.errCode, msg: String(res.msg ?? ''), url: res.data && res.data.url ? String(res.data.url) : '' }
-  } catch {
-    return null
-  }
-}

@@ -2,14 +2,12 @@
 // the submission through the caller's operation, then the caller's list.
 import { computed, reactive, ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
-import { platform } from '@/platform'
 import { isOk } from '@/common/types'
+import { toastThen, useSubmit } from '@/composables/useSubmit'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import type { AddressLike } from '@/pages/addr/addressForm'
 import { chosenAddress, isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
-
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 type Addr = AddressLike & Record<string, unknown>
 
@@ -18,6 +16,9 @@ export function useProof() {
   const query = ref<ProofQuery>({ id: '', form: '', type: '' })
   const addr = ref<Addr | null>(null)
   const isDis = ref(false)
+  const { run } = useSubmit(isDis)
+  /** submitted: the screen is about to be replaced, taps do nothing more */
+  let done = false
   const withAddress = computed(() => needsAddress(query.value.form))
   let left = false
 
@@ -50,7 +51,7 @@ export function useProof() {
   }
 
   function submit(): void {
-    if (isDis.value) return
+    if (isDis.value || done) return
     const step = proofStep(query.value, valiFormData.images, addr.value)
     if (step.kind === 'toast') {
       $msg(step.text)
@@ -58,26 +59,22 @@ export function useProof() {
     }
     const mission = isMission(query.value.type)
     const request = mission ? $api.apiUserMissionSave : $api.apiUserTranspondMission
-    const ui = platform().ui
-    isDis.value = true
-    request({ ...step.params })
-      .then((res) => {
-        if (!isOk(res)) {
-          isDis.value = false
-          $msg(res.msg)
-          return
-        }
-        // stays inert until the screen is replaced
-        void ui.toast({ title: '提交成功', icon: 'success', duration: 1200 }).then(() =>
-          setTimeout(() => {
-            if (!left) replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond)
-          }, 1200),
-        )
-      })
-      .catch(() => {
-        isDis.value = false
-        $msg(NETWORK_ERROR)
-      })
+    void run(async () => {
+      const res = await request({ ...step.params })
+      if (!isOk(res)) {
+        $msg(res.msg)
+        return
+      }
+      done = true
+      toastThen(
+        '提交成功',
+        'success',
+        () => {
+          if (!left) replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond)
+        },
+        1200,
+      )
+    })
   }
 
   function leave(): void {

@@ -3,16 +3,18 @@ import { computed, reactive, ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
+import { toastThen, useSubmit } from '@/composables/useSubmit'
 import { back } from '@/runtime'
 import { canWithdraw, emptyWithdraw, figure, minimum, withdrawParams, withdrawProblem } from './walletRules'
-
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 export function useWithdraw() {
   const form = reactive(emptyWithdraw())
   const money = ref('0')
   const min = ref<number | string>(0)
   const isDis = ref(false)
+  const { run } = useSubmit(isDis)
+  /** withdrawn: the screen is about to go back, taps do nothing more */
+  let done = false
   const active = computed(() => canWithdraw(money.value))
   let left = false
 
@@ -32,7 +34,7 @@ export function useWithdraw() {
   }
 
   function submit(): void {
-    if (!active.value || isDis.value) return
+    if (!active.value || isDis.value || done) return
     const problem = withdrawProblem(form, min.value)
     if (problem) {
       $msg(problem)
@@ -40,29 +42,23 @@ export function useWithdraw() {
     }
     const ui = platform().ui
     ui.showLoading({ title: '提现中...', mask: true })
-    isDis.value = true
-    $api
-      .apiUserWithdraw({ ...withdrawParams(form) })
-      .then((res) => {
+    void run(async () => {
+      try {
+        const res = await $api.apiUserWithdraw({ ...withdrawParams(form) })
         ui.hideLoading()
-        isDis.value = false
         if (!isOk(res)) {
           $msg(res.msg)
           return
         }
-        // stays inert until the screen goes back
-        isDis.value = true
-        void ui.toast({ title: '提现成功', icon: 'success' }).then(() =>
-          setTimeout(() => {
-            if (!left) back()
-          }, 1200),
-        )
-      })
-      .catch(() => {
+        done = true
+        toastThen('提现成功', 'success', () => {
+          if (!left) back()
+        })
+      } catch (e) {
         ui.hideLoading()
-        isDis.value = false
-        $msg(NETWORK_ERROR)
-      })
+        throw e
+      }
+    })
   }
 
   function leave(): void {

@@ -1,16 +1,16 @@
 // The publish labor task flow: fees on opening, the kind switch, the live cash fee, the checks,
 // the payment popup, then save → fee payment → the task list.
-import { reactive, ref } from 'vue'
+import { reactive, ref, watch } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import type { PayProvider } from '@/platform/ports'
 import { isOk } from '@/common/types'
 import { replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
-import { orderInfoFor } from '@/pages/payment/wallet'
+import { providerPay } from '@/pages/payment/usePayment'
+import { NETWORK_ERROR, PAID, PAY_FAILED, PUBLISHED } from '@/common/texts'
+import { toastThen, useSubmit } from '@/composables/useSubmit'
 import { cashFee, charge, emptyForm, needsPayment, publishStep, switchKind, type LaborFormData } from './laborForm'
-
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 export function usePublishLabor() {
   const index = ref(0)
@@ -21,8 +21,11 @@ export function usePublishLabor() {
   const labor_redpack_charge = ref<number | string>(0)
   const redpackFrees = ref('0')
   const showPay = ref(false)
+  const { run } = useSubmit(isSaveFrom)
   // an answer that arrives after the user left must not move whatever screen is on top
   let left = false
+  /** published (and paid or not): the list is about to replace the screen; taps do nothing more */
+  let done = false
 
   function loadFees(): void {
     $api
@@ -44,13 +47,17 @@ export function usePublishLabor() {
     redpackFrees.value = switched.redpackFrees
   }
 
-  /** Every input in "发放总额". */
-  function onAmountInput(): void {
-    if (formData.form === 1) redpackFrees.value = cashFee(formData.amount, labor_redpack_charge.value)
-  }
+  // every input in "发放总额" (a product's value costs nothing extra)
+  watch(
+    () => formData.amount,
+    () => {
+      if (formData.form === 1) redpackFrees.value = cashFee(formData.amount, labor_redpack_charge.value)
+    },
+  )
 
   /** "确认发布". */
   function publish(): void {
+    if (done) return
     const step = publishStep(formData, labor_product_charge.value)
     if (step.kind === 'toast') $msg(step.text)
     else if (step.kind === 'pay') showPay.value = true
@@ -63,48 +70,41 @@ export function usePublishLabor() {
 
   /** "确定支付", or at once for a product task without a charge. */
   function save(): void {
-    if (isSaveFrom.value) return
-    isSaveFrom.value = true
-    const ui = platform().ui
+    if (done) return
     const paid = needsPayment(formData.form, labor_product_charge.value)
     const provider = pay_code.value
-    $api
-      .apiUserLaborSave({ ...formData, images: [...formData.images] })
-      .then((res) => {
-        if (!isOk(res)) {
-          isSaveFrom.value = false
-          $msg(res.msg)
-          return
-        }
-        if (!paid) {
-          isSaveFrom.value = false
-          void ui.toast({ title: '发布成功', icon: 'success' }).then(() => setTimeout(toList, 1200))
-          return
-        }
-        const data = (res.data ?? {}) as { id?: unknown }
-        return payFee(String(data.id ?? ''), provider)
-      })
-      .catch(() => {
-        isSaveFrom.value = false
-        $msg(NETWORK_ERROR)
-      })
+    void run(async () => {
+      const res = await $api.apiUserLaborSave({ ...formData, images: [...formData.images] })
+      if (!isOk(res)) {
+        $msg(res.msg)
+        return
+      }
+      if (!paid) {
+        done = true
+        toastThen(PUBLISHED, 'success', toList)
+        return
+      }
+      await payFee(String((res.data as { id?: unknown } | null)?.id ?? ''), provider)
+    })
   }
 
-  /** The task is saved by now: whatever happens to the payment, the user lands on the task list. */
+  /**
+   * The task is saved by now. Paid, failed or refused, the user lands on the task list; without
+   * an answer the screen stays, and the same "确定支付" saves again under the same key, which the
+   * service answers with the task it already made.
+   */
   async function payFee(id: string, provider: PayProvider): Promise<void> {
-    const ui = platform().ui
-    let outcome = 'fail'
-    try {
-      const res = await $api.apiUserPay({ type: 'labor', id, pay_code: provider })
-      // a refused payment order never reaches the provider
-      if (isOk(res)) outcome = await platform().payment.pay(provider, orderInfoFor(provider, res.data))
-    } catch {
-      outcome = 'fail'
+    const result = await providerPay({ type: 'labor', id, pay_code: provider })
+    if (result.kind === 'unreachable') {
+      $msg(NETWORK_ERROR)
+      return
     }
-    isSaveFrom.value = false
+    done = true
     showPay.value = false
-    const ok = outcome === 'success'
-    void ui.toast({ title: ok ? '支付成功' : '支付失败', icon: ok ? 'success' : 'none' }).then(toList, toList)
+    const paid = result.kind === 'paid'
+    void platform()
+      .ui.toast({ title: paid ? PAID : PAY_FAILED, icon: paid ? 'success' : 'none' })
+      .then(toList, toList)
   }
 
   function leave(): void {
@@ -122,7 +122,6 @@ export function usePublishLabor() {
     showPay,
     loadFees,
     pickKind,
-    onAmountInput,
     publish,
     save,
     leave,

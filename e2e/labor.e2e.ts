@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, currentRoute, launchBrowser, login, newPage, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { BASE_URL, closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
 
 const PUBLISHER = '13800000001'
 const BUYER = '13800000000'
@@ -32,9 +32,9 @@ async function signedIn(mobile: string): Promise<Page> {
 
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
+/** The personal centre (a fresh start on it, from wherever the user is), then one of its entries. */
 async function openMeEntry(page: Page, entry: string, route: string): Promise<void> {
-  await page.locator('.zv-tabbar__item', { hasText: '我的' }).click()
-  await waitForRoute(page, '/pages/me/index')
+  await openApp(page, '/pages/me/index')
   await topScreen(page).getByText(entry, { exact: true }).click()
   await waitForRoute(page, route)
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { toLabor } from '@/common/records'
 import { barWidth, joinButton, praiseText, progressPress, proofQuery } from '@/pages/news/laborRules'
 import { cashFee, counter, emptyForm, feeLines, firstProblem, publishStep, switchKind, type LaborFormData } from '@/pages/publish/laborForm'
 import { chosenAddress, proofStep, readProofQuery } from '@/pages/me/proofRules'
@@ -31,25 +32,26 @@ describe('task progress', () => {
 })
 
 describe('participation button', () => {
+  // as the service sends them, through the one decoder
   it.each([
     ['no participation', { transpond: '' }, '我参与', 'join'],
-    ['an empty record', { transpond: {} }, '我参与', 'join'],
+    ['an empty list', { transpond: [] }, '我参与', 'join'],
     ['waiting for its proof', { transpond: { id: 4, status: 0 } }, '提交任务', 'submit'],
     ['submitted', { transpond: { id: 4, status: 1 } }, '我参与', 'thanks'],
     ['approved', { transpond: { id: 4, status: '2' } }, '我参与', 'thanks'],
     ['rejected', { transpond: { id: 4, status: 3 } }, '我参与', 'thanks'],
     ['expired', { transpond: { id: 4, status: 9 } }, '我参与', 'thanks'],
-  ])('%s', (_, vo, label, action) => {
-    expect(joinButton(vo)).toEqual({ label, action })
+  ])('%s', (_, raw, label, action) => {
+    expect(joinButton(toLabor(raw).transpond)).toEqual({ label, action })
   })
 
   it('the proof screen gets the participation id (0 without one) and the task kind', () => {
-    expect(proofQuery({ form: 2, transpond: { id: 17, status: 0 } })).toBe('id=17&form=2')
-    expect(proofQuery({ form: 1, transpond: '' })).toBe('id=0&form=1')
+    expect(proofQuery(toLabor({ form: 2, transpond: { id: 17, status: 0 } }))).toBe('id=17&form=2')
+    expect(proofQuery(toLabor({ form: 1, transpond: '' }))).toBe('id=0&form=1')
   })
 
   it('the like toast follows the state before the call', () => {
-    expect([praiseText(0), praiseText('0'), praiseText(1)]).toEqual(['点赞成功', '点赞成功', '取消点赞'])
+    expect([praiseText(0), praiseText(1)]).toEqual(['点赞成功', '取消点赞'])
   })
 })
 

@@ -1,5 +1,6 @@
 // Proof screen rules: its two callers (a labor participation, a collectible mission), when
 // an address is needed and which one is shown, the request and where the screen goes next.
+import { asText } from '@/common/records'
 import { asAddress, type AddressLike } from '@/pages/addr/addressForm'
 
 export interface ProofQuery {
@@ -8,14 +9,13 @@ export interface ProofQuery {
   type: string
 }
 
-const str = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** `id`, `form` and `type` are kept only when the route names an `id`. */
 export function readProofQuery(q: Record<string, unknown> | null | undefined): ProofQuery {
   const query = q ?? {}
-  const id = str(query.id)
+  const id = asText(query.id)
   if (!id) return { id: '', form: '', type: '' }
-  return { id, form: str(query.form), type: str(query.type) }
+  return { id, form: asText(query.form), type: asText(query.type) }
 }
 
 /** A product reward is delivered: the address is required. */
@@ -38,7 +38,7 @@ export function proofStep(q: ProofQuery, images: readonly string[], addr: Addres
   const params: { id: string; images: string[]; address_id?: string } = { id: q.id || '0', images: [...images] }
   if (needsAddress(q.form)) {
     if (!addr) return { kind: 'toast', text: '请选择地址' }
-    params.address_id = str(addr.id)
+    params.address_id = asText(addr.id)
   }
   return { kind: 'send', params }
 }

@@ -1,25 +1,12 @@
 // Wallet and withdrawal rules: figures, record rows, the submit checks in their order.
 // Amounts are compared as exact decimals (big.js), never as floats.
 import Big from 'big.js'
-
-function exact(value: unknown): Big | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-  } else if (typeof value !== 'string' || !value.trim()) {
-    return null
-  }
-  try {
-    return new Big(typeof value === 'string' ? value.trim() : value)
-  } catch {
-    return null
-  }
-}
+import { asText } from '@/common/records'
+import { amount as exact } from '@/pages/payment/wallet'
 
 /** A figure as shown: the service's text, or "0" when there is none. */
 export function figure(value: unknown): string {
-  if (typeof value === 'string' && value.trim()) return value.trim()
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return '0'
+  return asText(value).trim() || '0'
 }
 
 /** Only the date of a "date time" text; an empty one stays empty. */

@@ -1,22 +1,7 @@
 // What the labor task detail shows and does, decided from the route query and the record
 // alone (no Vue, no service). Shares are exact decimals (big.js), never floats.
-import Big from 'big.js'
-
-type Rec = Record<string, unknown>
-
-/** A value as an exact decimal, or null when it is none (missing, empty, text, NaN). */
-export function decimal(value: unknown): Big | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-  } else if (typeof value !== 'string' || !value.trim()) {
-    return null
-  }
-  try {
-    return new Big(typeof value === 'string' ? value.trim() : value)
-  } catch {
-    return null
-  }
-}
+import { amount as decimal } from '@/pages/payment/wallet'
+import type { Labor, OwnParticipation } from '@/common/records'
 
 /**
  * Share of the places taken, in percent: `get_total` / `send_total` × 100, as decimal text.
@@ -36,18 +21,10 @@ export function barWidth(press: unknown): string {
   return (p.gt(100) ? '100' : p.toString()) + '%'
 }
 
-export const isProductTask = (vo: Rec): boolean => String(vo.form ?? '') === '2'
+export const isProductTask = (vo: Pick<Labor, 'form'>): boolean => vo.form === '2'
 
 /** The action bar is there for an approved, open task only. */
-export const showsActions = (vo: Rec): boolean => String(vo.status ?? '') === '1'
-
-/** The user's participation in the task, or null when there is none. */
-export function participation(vo: Rec): { id: unknown; status: string } | null {
-  const t = vo.transpond
-  if (!t || typeof t !== 'object' || Array.isArray(t) || Object.keys(t).length === 0) return null
-  const rec = t as Rec
-  return { id: rec.id, status: String(rec.status ?? '') }
-}
+export const showsActions = (vo: Pick<Labor, 'status'>): boolean => vo.status === '1'
 
 export type JoinAction = 'join' | 'submit' | 'thanks'
 
@@ -57,8 +34,7 @@ export interface JoinButton {
 }
 
 /** None yet: take part; one waiting for its proof: submit it; any later state: thanks only. */
-export function joinButton(vo: Rec): JoinButton {
-  const t = participation(vo)
+export function joinButton(t: OwnParticipation | null): JoinButton {
   if (!t) return { label: '我参与', action: 'join' }
   if (t.status === '0') return { label: '提交任务', action: 'submit' }
   return { label: '我参与', action: 'thanks' }
@@ -68,36 +44,20 @@ export const THANKS_TEXT = '感谢您的参与，任务已领取完毕'
 export const JOIN_CERT_TEXT = '实名认证后才能发布,您需要现在去认证吗?'
 
 /** Success toast of a like: liking when it was not liked before, else withdrawing it. */
-export function praiseText(userPraiseBefore: unknown): '点赞成功' | '取消点赞' {
-  return Number(userPraiseBefore) === 0 ? '点赞成功' : '取消点赞'
+export function praiseText(userPraiseBefore: number): '点赞成功' | '取消点赞' {
+  return userPraiseBefore === 0 ? '点赞成功' : '取消点赞'
 }
 
 /** The own view (publisher's list, `from` 1) reads the publisher's operation. */
-export const isOwnView = (from: unknown): boolean => String(from ?? '') === '1'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+export const isOwnView = (from: string): boolean => from === '1'
 
 /** Query for the proof screen: the participation's id (0 without one) and the task's kind. */
-export function proofQuery(vo: Rec): string {
-  const t = participation(vo)
-  const id = t ? text(t.id) || '0' : '0'
-  return `id=${encodeURIComponent(id)}&form=${encodeURIComponent(text(vo.form))}`
-}
-
-/** Picture lists arrive as lists or, from older records, as comma-separated text. */
-export function pictures(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '')
-  if (typeof value === 'string' && value.trim()) return value.split(',').map((s) => s.trim()).filter(Boolean)
-  return []
-}
-
-export interface ShareFields {
-  name: string
-  cover: string
-  id: string
+export function proofQuery(vo: Pick<Labor, 'form' | 'transpond'>): string {
+  const id = vo.transpond?.id || '0'
+  return `id=${encodeURIComponent(id)}&form=${encodeURIComponent(vo.form)}`
 }
 
 /** What the share panel shares of a loaded record. */
-export function shareFields(vo: Rec, titleField = 'title', idField = 'id'): ShareFields {
-  return { name: text(vo[titleField]), cover: pictures(vo.images)[0] ?? '', id: text(vo[idField]) }
+export function shareFields(rec: { title: string; images: string[] }, id: string): { name: string; cover: string; id: string } {
+  return { name: rec.title, cover: rec.images[0] ?? '', id }
 }

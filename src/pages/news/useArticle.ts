@@ -1,22 +1,19 @@
 // The article detail's flow: the record by the route's id, the favorite toggle, the share panel.
-import { computed, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { isOk } from '@/common/types'
+import { asNumber, toArticle, type Article } from '@/common/records'
+import { NETWORK_ERROR } from '@/common/texts'
 import { loginGate } from '@/composables/gates'
-import { pictures, shareFields } from './laborRules'
-import { NETWORK_ERROR } from './useLaborDetail'
-
-type Rec = Record<string, unknown>
+import { shareFields } from './laborRules'
 
 export function useArticle() {
-  const vo = ref<Rec>({})
+  const vo = ref<Article | null>(null)
   const isDis = ref(false)
   const isShow = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: '/wap/article/detail', tab: 'article' })
   const loading = ref(false)
   const failed = ref(false)
-  const hasRecord = computed(() => Object.keys(vo.value).length > 0)
-  const videos = computed(() => pictures(vo.value.video))
 
   function load(id: string | undefined): void {
     if (!id) {
@@ -31,8 +28,9 @@ export function useArticle() {
           failed.value = true
           return
         }
-        vo.value = res.data as Rec
-        Object.assign(shareInfo, shareFields(vo.value, 'title', 'article_id'))
+        const rec = toArticle(res.data)
+        vo.value = rec
+        Object.assign(shareInfo, shareFields(rec, rec.article_id))
       })
       .catch(() => {
         failed.value = true
@@ -43,12 +41,12 @@ export function useArticle() {
   }
 
   function toggleFavorite(): void {
-    if (!loginGate() || isDis.value) return
+    if (!loginGate() || isDis.value || !vo.value) return
     isDis.value = true
     $api
-      .apiUserFavorites({ related_tab: 'article', related_id: String(vo.value.article_id ?? '') })
+      .apiUserFavorites({ related_tab: 'article', related_id: vo.value.article_id })
       .then((res) => {
-        if (isOk(res)) vo.value = { ...vo.value, user_fav: res.data }
+        if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
       })
       .catch(() => $msg(NETWORK_ERROR))
       .finally(() => {
@@ -60,5 +58,5 @@ export function useArticle() {
     isShow.value = payload.show
   }
 
-  return { vo, isDis, isShow, shareInfo, loading, failed, hasRecord, videos, load, toggleFavorite, onShareShow }
+  return { vo, isDis, isShow, shareInfo, loading, failed, load, toggleFavorite, onShareShow }
 }

@@ -4,19 +4,19 @@ import { computed, reactive, ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
+import { asNumber, toLabor, type Labor } from '@/common/records'
+import { NETWORK_ERROR } from '@/common/texts'
 import { push } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { certGate, loginGate } from '@/composables/gates'
 import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
 
-type Rec = Record<string, unknown>
-
-export const NETWORK_ERROR = '网络异常，请稍后重试'
-
 export function useLaborDetail() {
   const id = ref('')
   const from = ref('')
-  const vo = ref<Rec>({})
+  const vo = ref<Labor | null>(null)
+  /** share of the places taken, in percent, as of the last load */
+  const press = ref('0')
   const isDis = ref(false)
   const isShowShare = ref(false)
   const isTips = ref(false)
@@ -25,8 +25,7 @@ export function useLaborDetail() {
   const loading = ref(false)
   const failed = ref(false)
 
-  const hasRecord = computed(() => Object.keys(vo.value).length > 0)
-  const join = computed(() => joinButton(vo.value))
+  const join = computed(() => joinButton(vo.value?.transpond ?? null))
 
   function readQuery(q: Record<string, string | undefined>): void {
     if (!q.id) {
@@ -42,20 +41,21 @@ export function useLaborDetail() {
   function loadTask(): Promise<void> {
     if (!id.value) return Promise.resolve()
     const request = isOwnView(from.value) ? $api.apiUserLaborInfo : $api.apiLaborDetail
-    if (!hasRecord.value) loading.value = true
+    if (!vo.value) loading.value = true
     return request({ id: id.value })
       .then((res) => {
         if (!isOk(res) || !res.data || typeof res.data !== 'object') {
-          failed.value = !hasRecord.value
+          failed.value = !vo.value
           return
         }
-        const rec = res.data as Rec
-        vo.value = { ...rec, press: progressPress(rec.get_total, rec.send_total) }
-        Object.assign(shareInfo, shareFields(rec))
+        const rec = toLabor(res.data)
+        press.value = progressPress(rec.get_total, rec.send_total)
+        vo.value = rec
+        Object.assign(shareInfo, shareFields(rec, rec.id))
         failed.value = false
       })
       .catch(() => {
-        failed.value = !hasRecord.value
+        failed.value = !vo.value
       })
       .finally(() => {
         loading.value = false
@@ -72,12 +72,12 @@ export function useLaborDetail() {
   }
 
   function toggleFavorite(): void {
-    if (!loginGate() || isDis.value) return
+    if (!loginGate() || isDis.value || !vo.value) return
     isDis.value = true
     $api
-      .apiUserFavorites({ related_tab: 'labor', related_id: String(vo.value.id ?? '') })
+      .apiUserFavorites({ related_tab: 'labor', related_id: vo.value.id })
       .then((res) => {
-        if (isOk(res)) vo.value = { ...vo.value, user_fav: res.data }
+        if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
       })
       .catch(() => $msg(NETWORK_ERROR))
       .finally(() => {
@@ -88,7 +88,7 @@ export function useLaborDetail() {
   /** Like: tests the busy flag but does not hold it (a like may run beside a favorite). */
   let praising = false
   function praise(): void {
-    if (isDis.value || praising || !loginGate()) return
+    if (isDis.value || praising || !loginGate() || !vo.value) return
     praising = true
     const before = vo.value.user_praise
     const ui = platform().ui
@@ -100,7 +100,7 @@ export function useLaborDetail() {
           return
         }
         void ui.toast({ title: praiseText(before), icon: 'success' }).then(() => {
-          vo.value = { ...vo.value, user_praise: res.data }
+          if (vo.value) vo.value = { ...vo.value, user_praise: asNumber(res.data) }
         })
       })
       .catch(() => $msg(NETWORK_ERROR))
@@ -134,7 +134,7 @@ export function useLaborDetail() {
   }
 
   function submitTask(): void {
-    if (!loginGate()) return
+    if (!loginGate() || !vo.value) return
     push(`${ROUTE.meTranspondApply}?${proofQuery(vo.value)}`)
   }
 
@@ -150,13 +150,13 @@ export function useLaborDetail() {
     id,
     from,
     vo,
+    press,
     isDis,
     isShowShare,
     isTips,
     shareInfo,
     loading,
     failed,
-    hasRecord,
     join,
     readQuery,
     loadTask,

@@ -1,6 +1,6 @@
 // Publish labor task rules: the two reward kinds, the kind switch, the cash fee (exact,
 // big.js), the checks before publishing in their order, and what follows them.
-import Big from 'big.js'
+import { amount as exact } from '@/pages/payment/wallet'
 
 /** Picker order: index 0 cash red packet (form 1), index 1 product red packet (form 2). */
 export const REWARD_KINDS = [
@@ -37,18 +37,6 @@ export function switchKind(data: LaborFormData, index: number): { index: number;
   }
 }
 
-function exact(value: unknown): Big | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-  } else if (typeof value !== 'string' || !value.trim()) {
-    return null
-  }
-  try {
-    return new Big(typeof value === 'string' ? value.trim() : value)
-  } catch {
-    return null
-  }
-}
 
 /** Cash task fee: total × rate, exactly (100 × 0.06 = "6", 0.1 × 0.2 = "0.02"); no amount gives "0". */
 export function cashFee(amount: unknown, rate: unknown): string {

@@ -33,6 +33,14 @@ const MEMORY_ONLY = new Set<string>(['params'])
 /** Entries kept in secure storage on the device. */
 const SECRET = new Set<string>(['token'])
 
+const isRecord = (v: unknown): boolean => v != null && typeof v === 'object' && !Array.isArray(v)
+/** What a stored value must look like to be taken at start (a wrong one would read as signed in). */
+const SHAPES: Partial<Record<string, (v: unknown) => boolean>> = {
+  token: (v) => typeof v === 'string' && v.trim() !== '',
+  user_account: isRecord,
+  userInfo: isRecord,
+}
+
 export interface SysCacheOptions {
   storage: StoragePort
   secureStorage: StoragePort
@@ -59,15 +67,32 @@ export class SysCacheStore {
       this.opts.storage.entries(PREFIX).catch(() => ({}) as Record<string, string>),
       this.opts.secureStorage.entries(PREFIX).catch(() => ({}) as Record<string, string>),
     ])
-    for (const [fullKey, raw] of Object.entries({ ...plain, ...secret })) {
+    const drop = (slot: StoragePort, fullKey: string) => void slot.remove(fullKey).catch(() => undefined)
+    for (const [fullKey, raw] of Object.entries(plain)) {
       const key = fullKey.slice(PREFIX.length)
-      const entry = parseEntry(raw)
-      if (entry) this.mem.set(key, entry)
-      else {
-        this.opts.warn(`cache: dropped unreadable entry "${key}"`)
-        void this.store(key).remove(fullKey).catch(() => undefined)
+      // a memory-only value or a secret under the plain slot is never read, only removed
+      if (MEMORY_ONLY.has(key) || SECRET.has(key)) {
+        this.opts.warn(`cache: dropped "${key}" from the plain store`)
+        drop(this.opts.storage, fullKey)
+        continue
       }
+      this.load(key, raw, fullKey)
     }
+    for (const [fullKey, raw] of Object.entries(secret)) {
+      const key = fullKey.slice(PREFIX.length)
+      if (SECRET.has(key)) this.load(key, raw, fullKey)
+    }
+  }
+
+  /** Takes a stored entry when it reads and has the shape its key needs; removes it otherwise. */
+  private load(key: string, raw: string, fullKey: string): void {
+    const entry = parseEntry(raw)
+    if (entry && (SHAPES[key]?.(entry.v) ?? true)) {
+      this.mem.set(key, entry)
+      return
+    }
+    this.opts.warn(`cache: dropped unreadable entry "${key}"`)
+    for (const slot of [this.opts.storage, this.opts.secureStorage]) void slot.remove(fullKey).catch(() => undefined)
   }
 
   get<K extends Key>(key: K): ValueOf<K> | undefined {

@@ -1,4 +1,4 @@
-import { ref, type App, type Ref } from 'vue'
+import { ref, watch, type App, type Ref } from 'vue'
 import { api, type ApiCatalog } from '@/common/api'
 import { SysCache, type SysCacheStore } from '@/common/SysCache'
 import { isOk } from '@/common/types'
@@ -28,19 +28,67 @@ export function flagForPlatform(data: unknown, platformName: string): number {
   return 1
 }
 
+/** Waits before asking again after a failed flag request: growing, then every 30 s. */
+export const MODELS_RETRY_MS = [2000, 5000, 10000, 30000] as const
+
+/**
+ * Takes the flag from a successful models-status answer (the start-up request's or home's own),
+ * unless it already has a value: it is set at most once per run.
+ */
+export function adoptModelsStatus(data: unknown): void {
+  if ($status.value !== undefined) return
+  const flag = flagForPlatform(data, platform().system.platform())
+  if (Number.isFinite(flag)) $status.value = flag
+}
+
+let flight: Promise<void> | null = null
+let retry: ReturnType<typeof setTimeout> | undefined
+let failures = 0
+
 /**
  * Asks the service for the flag without waiting; the first successful answer sets it, once.
- * The promise settles (never rejects) once the request has an answer or has failed.
+ * A failed request is tried again with backoff until one succeeds; a call while one is on its
+ * way joins it (home calls this on every showing and pull-down while the flag has no value).
+ * The promise settles (never rejects) once this request has an answer or has failed.
  */
 export function requestModelsStatus(): Promise<void> {
-  return api
+  if ($status.value !== undefined) return Promise.resolve()
+  if (flight) return flight
+  clearTimeout(retry)
+  flight = api
     .apiCommonModelsStatus()
     .then((res) => {
-      if (!isOk(res) || $status.value !== undefined) return
-      $status.value = 1
-      $status.value = flagForPlatform(res.data, platform().system.platform())
+      if (isOk(res)) adoptModelsStatus(res.data)
     })
     .catch(() => console.warn('models status: no answer'))
+    .finally(() => {
+      flight = null
+      if ($status.value !== undefined) {
+        failures = 0
+        return
+      }
+      // one failed request must not leave the whole session on the reduced set
+      const wait = MODELS_RETRY_MS[Math.min(failures, MODELS_RETRY_MS.length - 1)]
+      failures += 1
+      retry = setTimeout(() => void requestModelsStatus(), wait)
+    })
+  return flight
+}
+
+/**
+ * A screen's own copy of the flag (`columnStatus`: 1 full, else 0), read when it is created.
+ * A screen created before the flag had a value takes it once it arrives.
+ */
+export function useColumnStatus(): Ref<number> {
+  const columnStatus = ref($status.value === 1 ? 1 : 0)
+  if ($status.value === undefined) {
+    const stop = watch($status, (v) => {
+      if (v === undefined) return
+      columnStatus.value = v === 1 ? 1 : 0
+      stop()
+    })
+  }
+  return columnStatus
 }
 
 export interface Globals {

@@ -121,7 +121,8 @@ describe('home screen', () => {
     // global flag, device, own flag answer → menu, headings, article ids shown
     ['known 0 on Android', 0, 'android', { android: 0, ios: 1 }, ['最新商品', '最新资讯'], ['最新商品', '最新资讯'], ['平台新闻']],
     ['unknown, own answer 1', undefined, 'android', { android: 1, ios: 0 }, ['数字藏品', '数创周边', '数字用工', '藏品预告'], ['最新发售', '最热周边', '最新资讯'], ['转发任务', '平台新闻', '发放任务']],
-    ['unknown in a browser', undefined, 'web', { android: 1, ios: 1 }, ['最新商品', '最新资讯'], ['最新商品', '最新资讯'], ['转发任务', '平台新闻', '发放任务']],
+    // its own answer gives the flag the value the start-up request would have (1 in a browser)
+    ['unknown in a browser', undefined, 'web', { android: 1, ios: 1 }, ['数字藏品', '数创周边', '数字用工', '藏品预告'], ['最新发售', '最热周边', '最新资讯'], ['转发任务', '平台新闻', '发放任务']],
     ['known 1, own answer 0 on iOS', 1, 'ios', { android: 1, ios: 0 }, ['最新商品', '最新资讯'], ['最新商品', '最新资讯'], ['转发任务', '平台新闻', '发放任务']],
   ])('flag %s', async (_n, global, device, models, wantMenu, wantHeadings, wantArticles) => {
     $status.value = global

@@ -89,3 +89,43 @@ describe('SysCache', () => {
     expect(warnings).toEqual(['cache: could not write "address"'])
   })
 })
+
+describe('SysCache shape checks at start', () => {
+  const stored = (v: unknown) => JSON.stringify({ v, e: 0 })
+
+  it.each([
+    ['a token that is a number', 'token', 12345, 'secure'],
+    ['an empty token', 'token', '  ', 'secure'],
+    ['an account that is text', 'user_account', 'someone', 'plain'],
+    ['an account that is a list', 'user_account', [1], 'plain'],
+    ['a profile that is null', 'userInfo', null, 'plain'],
+  ] as const)('%s is removed from both slots and not read', async (_n, key, value, slot) => {
+    const { storage, secureStorage, make } = setup()
+    ;(slot === 'secure' ? secureStorage : storage).data.set(`zv_cache:${key}`, stored(value))
+    const cache = make()
+    await cache.hydrate()
+    expect(cache.get(key)).toBeUndefined()
+    await flushPromises()
+    expect(storage.data.has(`zv_cache:${key}`) || secureStorage.data.has(`zv_cache:${key}`)).toBe(false)
+  })
+
+  it('a token under the plain key and a stored memory-only params entry are removed unread', async () => {
+    const { storage, secureStorage, make } = setup()
+    storage.data.set('zv_cache:token', stored('plain-tok'))
+    storage.data.set('zv_cache:params', stored({ mobile: '13800000000' }))
+    secureStorage.data.set('zv_cache:params', stored({ mobile: '13800000000' }))
+    storage.data.set('zv_cache:user_account', stored({ id: 5 }))
+    const cache = make()
+    await cache.hydrate()
+    expect(cache.get('token')).toBeUndefined()
+    expect(cache.get('params')).toBeUndefined()
+    expect(cache.get('user_account')).toEqual({ id: 5 })
+    await flushPromises()
+    expect([...storage.data.keys()]).toEqual(['zv_cache:user_account'])
+    // the secure slot is read for its own keys only
+    secureStorage.data.set('zv_cache:token', stored('secure-tok'))
+    const again = make()
+    await again.hydrate()
+    expect([again.get('token'), again.get('params')]).toEqual(['secure-tok', undefined])
+  })
+})

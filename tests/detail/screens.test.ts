@@ -226,6 +226,22 @@ describe('collectible detail', () => {
     expect(app.paths()).toEqual(['/pages/index/collecDetail'])
   })
 
+  it.each([
+    ['a transport failure', 'network-error' as const],
+    ['a failure code', fail(1, '商品不存在')],
+  ])('merch detail after %s: "加载失败" with "重新加载", which loads it in place', async (_n, failure) => {
+    fake.http.on('apiDigitalDetail', failure)
+    await open('/pages/index/collecDetail?id=4')
+    expect(app.top().find('.van-empty').text()).toContain('加载失败')
+    fake.http.on('apiDigitalDetail', ok({ id: 4, name: '帆布包', cover: 'blob:c', price: '39.00', status: 1, stock: 3 }))
+    await app.top().find('[data-test="detail-retry"]').trigger('click')
+    await app.flush()
+    expect(fake.http.callsTo('apiDigitalDetail')).toHaveLength(2)
+    expect(app.top().find('.van-empty').exists()).toBe(false)
+    expect(app.top().text()).toContain('帆布包')
+    expect(app.paths()).toEqual(['/pages/index/collecDetail'])
+  })
+
   it.each(['/pages/digital/detail', '/pages/index/collecDetail', '/pages/digital/detail?id='])('%s without an id shows the failure state, not an empty page', async (route) => {
     await open(route)
     expect(app.top().find('.van-empty').exists()).toBe(true)

@@ -26,11 +26,55 @@ function offences(pattern: RegExp, files = SCANNED.flatMap(sources)): string[] {
 const RULES: [string, RegExp][] = [
   // a route is written as ROUTE.x from src/runtime/routes.ts (imports like '@/pages/…' are fine)
   ['no raw route literal', /['"`]\/pages\//],
+  // the brand colour is var(--zv-red), or BRAND_RED where code needs a value
+  ['no brand colour literal', /#e94929\b|rgba?\(\s*233\s*,\s*73\s*,\s*41\b/i],
 ]
+
+const COLOUR = /#[0-9a-f]{8}\b|#[0-9a-f]{6}\b|#[0-9a-f]{3,4}\b|rgba?\(\s*\d[^)]*\)/gi
+
+/** one spelling per colour: #FFF, #ffffff and rgba(0,0,0,.5) alike */
+function colourKey(literal: string): string {
+  const c = literal.toLowerCase().replace(/\s+/g, '').replace(/([(,])\./g, '$10.')
+  return /^#[0-9a-f]{3,4}$/.test(c) ? '#' + [...c.slice(1)].map((d) => d + d).join('') : c
+}
+
+/** colour literals written in more than one file, with the files */
+function repeatedColours(files = SCANNED.flatMap(sources)): Record<string, string[]> {
+  const seen = new Map<string, Set<string>>()
+  for (const file of files) {
+    for (const m of readFileSync(join(root, file), 'utf8').matchAll(COLOUR)) {
+      const key = colourKey(m[0])
+      seen.set(key, (seen.get(key) ?? new Set()).add(file))
+    }
+  }
+  return Object.fromEntries([...seen].filter(([, where]) => where.size > 1).map(([key, where]) => [key, [...where]]))
+}
 
 describe('house rules in src/pages and src/components', () => {
   it.each(RULES)('%s', (_rule, pattern) => {
     expect(offences(pattern)).toEqual([])
+  })
+
+  it('a colour used by several files is a theme variable (src/styles/theme.css)', () => {
+    expect(repeatedColours()).toEqual({})
+  })
+
+  it.each([
+    ['#FFF', '#ffffff'],
+    ['#ffffff', '#ffffff'],
+    ['rgba(0, 0, 0, .06)', 'rgba(0,0,0,0.06)'],
+    ['rgba(0,0,0,0.06)', 'rgba(0,0,0,0.06)'],
+  ])('%s and its other spellings count as one colour', (literal, key) => {
+    expect(colourKey(literal)).toBe(key)
+  })
+
+  it.each([
+    ['color: #E94929;', true],
+    ['box-shadow: 0 0 4px rgba(233, 73, 41, 0.2);', true],
+    ['color: var(--zv-red);', false],
+    ['background: rgba(var(--zv-red-rgb), 0.12);', false],
+  ])('the brand colour rule flags %s: %s', (line, flagged) => {
+    expect(RULES[1][1].test(line)).toBe(flagged)
   })
 
   it.each([

@@ -1,9 +1,9 @@
 // Delivery addresses; each user has at most one default.
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
-import { int, text, type Params } from '../http/params'
 import { nowS } from '../lib/time'
 import { regionName, validRegion } from './regions'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export interface AddressRow {
   id: number
@@ -47,20 +47,26 @@ export function addressText(s: Store, a: AddressRow): string {
   return [regionName(s, a.province), regionName(s, a.city), regionName(s, a.area), a.address].filter(Boolean).join(' ')
 }
 
-export function saveAddress(s: Store, userId: number, p: Params): number {
-  const editId = int(p, 'id')
-  const name = text(p, 'name', 30, '姓名')
-  const mobile = text(p, 'mobile', 20, '联系电话')
-  const province = text(p, 'province', 12)
-  const city = text(p, 'city', 12)
-  const area = text(p, 'area', 12)
-  const address = text(p, 'address', 120, '详细地址')
+export interface AddressForm {
+  /** The address to edit; null for a new one. */
+  id: number | null
+  name: string
+  mobile: string
+  province: string
+  city: string
+  area: string
+  address: string
+  isDefault: boolean
+}
+
+export function saveAddress(s: Store, userId: number, f: AddressForm): number {
+  const { id: editId, name, mobile, province, city, area, address } = f
   if (!name) refuse('请输入姓名')
   if (!mobile) refuse('请输入联系电话')
   if (!/^[0-9+\- ]{5,20}$/.test(mobile)) refuse('请输入正确的联系电话')
   if (!validRegion(s, province, city, area)) refuse('请选择所在地区')
   if (!address) refuse('请输入详细地址')
-  let isDefault = int(p, 'is_default') === 1 ? 1 : 0
+  let isDefault = f.isDefault ? 1 : 0
   return s.tx(() => {
     let id: number
     if (editId && editId > 0) {
@@ -110,3 +116,6 @@ export function deleteAddress(s: Store, userId: number, id: number): void {
     }
   })
 }
+
+export const addressList = (s: Store, userId: number, pg: Paging): Page<Record<string, unknown>> =>
+  paged<AddressRow, Record<string, unknown>>(s, pg, 'FROM addresses WHERE user_id = ?', [userId], 'is_default DESC, id DESC', (a) => addressRecord(s, a))

@@ -1,9 +1,7 @@
 // Real-name certification: submission (state 2, under review) and the review's outcome (1 or 3).
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
-import { list, text, type Params } from '../http/params'
 import { nowS } from '../lib/time'
-import { storedUrls } from '../lib/urls'
 import { award } from './points'
 import { validRegion } from './regions'
 import { autoApprove } from './settings'
@@ -11,24 +9,30 @@ import type { UserRow } from './users'
 
 export const ID_CARD_RE = /^(\d{17}[\dXx]|\d{15})$/
 
-export function submitCert(s: Store, u: UserRow, p: Params): void {
+export interface CertForm {
+  attachment: string[]
+  /** Organisations */
+  orgType: string
+  /** Persons */
+  idCard: string
+  sex: string
+  politics: string
+  degree: string
+  province: string
+  city: string
+  area: string
+}
+
+export function submitCert(s: Store, u: UserRow, f: CertForm): void {
   if (u.is_auth === 1) refuse('您已通过实名认证')
   if (u.is_auth === 2) refuse('认证资料审核中，请耐心等待')
-  const attachment = storedUrls(list(p, 'attachment'))
+  const { attachment, orgType, idCard, sex, politics, degree, province, city, area } = f
   let detail: Record<string, unknown>
   if (u.authorize === 3) {
-    const orgType = text(p, 'org_type', 30)
     if (!orgType) refuse('请选择组织类型')
     if (attachment.length === 0) refuse('请上传补充附件')
     detail = { org_type: orgType, attachment }
   } else {
-    const idCard = text(p, 'id_card', 18, '身份证号')
-    const sex = text(p, 'sex', 4)
-    const politics = text(p, 'politics', 20)
-    const degree = text(p, 'degree', 20)
-    const province = text(p, 'province', 12)
-    const city = text(p, 'city', 12)
-    const area = text(p, 'area', 12)
     if (!idCard) refuse('请输入身份证号')
     if (!ID_CARD_RE.test(idCard)) refuse('请输入正确的身份证号')
     if (!['男', '女', '保密'].includes(sex)) refuse('请选择性别')

@@ -2,14 +2,14 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
-import { int, list, text, type Params } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS, parseTime } from '../lib/time'
-import { jsonList, publicUrl, publicUrls, storedUrl, storedUrls } from '../lib/urls'
+import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { autoApprove } from './settings'
 import { useCode } from './sms'
 import { displayName } from './users'
 import { isFavorite, publisher, type View } from './view'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export interface CollectionRow {
   id: number
@@ -169,53 +169,58 @@ export function collectionOwnInfo(v: View, r: CollectionRow): Record<string, unk
   }
 }
 
-const MAX_COPIES = 100000
+export const MAX_COPIES = 100000
 
-function count(p: Params, key: string, label: string): number {
-  const raw = text(p, key, 12, label)
-  if (!raw) return 0
-  const n = int(p, key)
-  if (n == null || n < 0) refuse(`${label}须为整数`)
-  if (n > MAX_COPIES) refuse(`${label}不能超过${MAX_COPIES}份`)
-  return n
+/** The publish form of a collectible; addresses already root-relative, counts checked as whole numbers. */
+export interface CollectionForm {
+  scene: string
+  /** The collectible to edit; null for a new one. */
+  id: number | null
+  name: string
+  /** null when not a plain number */
+  form: number | null
+  supervise: string
+  issue: string
+  cover: string
+  attach: string
+  copyright: string[]
+  desc: string
+  descImages: string[]
+  isEntity: boolean
+  physicalDesc: string
+  /** yuan as typed, '' when empty */
+  price: string
+  salesNum: number
+  missionNum: number
+  contacts: string
+  smscode: string
+  /** "YYYY-MM-DD HH:mm(:ss)" as typed, '' when empty */
+  releaseTime: string
+  missionName: string
+  missionContent: string
+  missionImages: string[]
 }
 
 /** Saves a collectible as a draft ("draft") or submits it for review ("save"). Answers its id. */
-export function saveCollection(s: Store, userId: number, p: Params): { id: number; status: number } {
-  const scene = text(p, 'scene', 10)
+export function saveCollection(s: Store, userId: number, f: CollectionForm): { id: number; status: number } {
+  const scene = f.scene
   if (scene !== 'save' && scene !== 'draft') refuse('参数错误')
-  const editId = int(p, 'id')
+  const editId = f.id
   let existing: CollectionRow | undefined
   if (editId && editId > 0) {
     existing = ownCollection(s, userId, editId)
     if (existing.status === C_PENDING) refuse('该藏品正在审核中，暂不能修改')
     if (existing.status === C_APPROVED) refuse('该藏品已上架，不能修改')
   }
-  const name = text(p, 'name', 50, '藏品标题')
-  const form = int(p, 'form') ?? 1
+  const { name, supervise, issue, cover, attach, copyright, desc, descImages, physicalDesc, salesNum, missionNum, contacts, smscode } = f
+  const { missionName, missionContent, missionImages } = f
+  const form = f.form ?? 1
   if (!FORM_NAMES[form]) refuse('请选择藏品形式')
-  const supervise = text(p, 'supervise', 50, '监制方')
-  const issue = text(p, 'issue', 50, '发行方')
-  const cover = storedUrl(text(p, 'cover', 500))
-  const attach = storedUrl(text(p, 'attach', 500))
-  const copyright = storedUrls(list(p, 'copyright_cert'))
-  const desc = text(p, 'desc', 500, '藏品说明')
-  const descImages = storedUrls(list(p, 'desc_images'))
-  const isEntity = int(p, 'is_entity') === 1 ? 1 : 0
-  const physicalDesc = text(p, 'physical_desc', 50, '实物名称')
-  const priceText = text(p, 'price', 20)
-  const price = priceText ? parseYuan(priceText) : 0
+  const isEntity = f.isEntity ? 1 : 0
+  const price = f.price ? parseYuan(f.price) : 0
   if (price == null) refuse('请输入正确的销售价格')
-  const salesNum = count(p, 'sales_num', '直接销售数量')
-  const missionNum = count(p, 'mission_num', '任务获取数量')
-  const contacts = text(p, 'contacts', 20)
-  const smscode = text(p, 'smscode', 10)
-  const releaseText = text(p, 'release_time', 30)
-  const release = releaseText ? parseTime(releaseText) : null
-  if (releaseText && release == null) refuse('发售时间格式不正确')
-  const missionName = text(p, 'mission_name', 50, '任务标题')
-  const missionContent = text(p, 'mission_content', 1000, '任务内容')
-  const missionImages = storedUrls(list(p, 'mission_desc_images'))
+  const release = f.releaseTime ? parseTime(f.releaseTime) : null
+  if (f.releaseTime && release == null) refuse('发售时间格式不正确')
 
   if (scene === 'save') {
     if (!name) refuse('请输入藏品标题')
@@ -301,4 +306,26 @@ export function creatorStatusWhere(status: number | null, now: number): { sql: s
     default:
       return { sql: 'status <> -1', args: [] }
   }
+}
+
+// Lists ---------------------------------------------------------------------
+
+/** Approved collectibles on sale (released) or upcoming (release still ahead), with the server's clock. */
+export function listedCollections(v: View, upcoming: boolean, pg: Paging): Page<unknown> {
+  return paged<CollectionRow, unknown>(
+    v.s,
+    pg,
+    `FROM collections WHERE status = ? AND release_time ${upcoming ? '>' : '<='} ?`,
+    [C_APPROVED, v.now],
+    upcoming ? 'release_time ASC, id ASC' : 'release_time DESC, id DESC',
+    (r) => collectionCard(v, r),
+    { server_time: v.now },
+  )
+}
+
+export function creatorCollections(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+  const w = creatorStatusWhere(status, v.now)
+  return paged<CollectionRow, unknown>(v.s, pg, `FROM collections WHERE user_id = ? AND ${w.sql}`, [userId, ...w.args], 'updated_at DESC, id DESC', (r) =>
+    collectionCard(v, r),
+  )
 }

@@ -4,6 +4,8 @@ import { refuse } from '../lib/refusal'
 import { fmtTime, friendlyDate } from '../lib/time'
 import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { isFavorite, type View } from './view'
+import { page, paged, type Page, type Paging } from '../db/paged'
+import { laborById, laborCard, L_APPROVED } from './labors'
 
 export interface ArticleRow {
   id: number
@@ -65,4 +67,39 @@ export function banners(v: View, posId: number): Record<string, unknown>[] {
   return v.s
     .all<{ id: number; pos_id: number; title: string; image: string; url: string }>('SELECT * FROM advs WHERE pos_id = ? ORDER BY sort, id', posId)
     .map((b) => ({ id: b.id, pos_id: b.pos_id, title: b.title, image: publicUrl(b.image, v.origin), url: b.url }))
+}
+
+// Lists ---------------------------------------------------------------------
+
+export const articleList = (v: View, pg: Paging): Page<unknown> =>
+  paged<ArticleRow, unknown>(v.s, pg, 'FROM articles', [], 'created_at DESC, id DESC', (a) => articleCard(v, a))
+
+/** Home: the newest labor tasks and articles together. */
+export function laborsAndArticles(v: View, pg: Paging): Page<unknown> {
+  const union = 'SELECT \'labor\' AS kind, id, created_at FROM labors WHERE status = ? UNION ALL SELECT \'article\' AS kind, id, created_at FROM articles'
+  const total = v.s.count(`SELECT COUNT(*) FROM (${union})`, L_APPROVED)
+  const rows = v.s.all<{ kind: string; id: number }>(`SELECT kind, id FROM (${union}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, L_APPROVED, pg.size, pg.offset)
+  const data = rows.map((r) => (r.kind === 'labor' ? laborCard(v, laborById(v.s, r.id)!) : articleCard(v, articleById(v.s, r.id))))
+  return page(total, pg.size, data)
+}
+
+interface HandbookRow {
+  id: number
+  title: string
+  content: string
+  created_at: number
+}
+
+export const handbook = (s: Store, pg: Paging): Page<unknown> =>
+  paged<HandbookRow, unknown>(s, pg, 'FROM contents', [], 'sort ASC, id ASC', (r) => ({
+    id: r.id,
+    article_id: r.id,
+    title: r.title,
+    created_at: fmtTime(r.created_at),
+  }))
+
+export function handbookArticle(s: Store, id: number): Record<string, unknown> {
+  const r = s.one<HandbookRow>('SELECT * FROM contents WHERE id = ?', id)
+  if (!r) refuse('文章不存在')
+  return { id: r.id, article_id: r.id, title: r.title, content: r.content, created_at: fmtTime(r.created_at) }
 }

@@ -1,14 +1,14 @@
 // Merch items: publishing (drafts, review), the public catalogue, the creator's own list.
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
-import { int, list, text, type Params } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
-import { jsonList, publicUrl, publicUrls, storedUrl, storedUrls } from '../lib/urls'
+import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { autoApprove } from './settings'
 import { useCode } from './sms'
 import { displayName } from './users'
 import { isFavorite, publisher, type View } from './view'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export interface DigitalRow {
   id: number
@@ -93,30 +93,40 @@ export function digitalOwnInfo(v: View, r: DigitalRow): Record<string, unknown> 
   }
 }
 
-export function saveDigital(s: Store, userId: number, p: Params): { id: number; status: number } {
-  const scene = text(p, 'scene', 10)
+/** The publish form of a merch item; addresses already root-relative. */
+export interface DigitalForm {
+  scene: string
+  /** The item to edit; null for a new one. */
+  id: number | null
+  name: string
+  cover: string
+  attach: string[]
+  desc: string
+  descImages: string[]
+  /** yuan as typed, '' when empty */
+  price: string
+  /** 0 when empty, null when not a whole number */
+  num: number | null
+  contacts: string
+  smscode: string
+}
+
+export function saveDigital(s: Store, userId: number, f: DigitalForm): { id: number; status: number } {
+  const scene = f.scene
   if (scene !== 'save' && scene !== 'draft') refuse('参数错误')
-  const editId = int(p, 'id')
+  const editId = f.id
   let existing: DigitalRow | undefined
   if (editId && editId > 0) {
     existing = ownDigital(s, userId, editId)
     if (existing.status === D_PENDING) refuse('该商品正在审核中，暂不能修改')
     if (existing.status === D_ON_SALE || existing.status === D_SOLD_OUT) refuse('该商品已上架，不能修改')
   }
-  const name = text(p, 'name', 50, '周边标题名称')
-  const cover = storedUrl(text(p, 'cover', 500))
-  const attach = storedUrls(list(p, 'attach'))
-  const desc = text(p, 'desc', 500, '商品详情')
-  const descImages = storedUrls(list(p, 'desc_images'))
-  const priceText = text(p, 'price', 20)
-  const price = priceText ? parseYuan(priceText) : 0
+  const { name, cover, attach, desc, descImages, contacts, smscode } = f
+  const price = f.price ? parseYuan(f.price) : 0
   if (price == null) refuse('请输入正确的商品价格')
-  const numText = text(p, 'num', 12)
-  const num = numText ? int(p, 'num') : 0
+  const num = f.num
   if (num == null || num < 0) refuse('商品数量须为整数')
   if (num > 1000000) refuse('商品数量过大')
-  const contacts = text(p, 'contacts', 20)
-  const smscode = text(p, 'smscode', 10)
 
   if (scene === 'draft' && (!name || !cover)) refuse('填写名称和上传封面后,才可以保存草稿')
   if (scene === 'save') {
@@ -150,4 +160,25 @@ export function saveDigital(s: Store, userId: number, p: Params): { id: number; 
     now,
   )
   return { id, status }
+}
+
+// Lists ---------------------------------------------------------------------
+
+/** Listed items are on sale or sold out. */
+export const LISTED_DIGITAL = { sql: 'status IN (?, ?)', args: [D_ON_SALE, D_SOLD_OUT] }
+
+export const listedDigitals = (v: View, pg: Paging): Page<unknown> =>
+  paged<DigitalRow, unknown>(v.s, pg, `FROM digitals WHERE ${LISTED_DIGITAL.sql}`, LISTED_DIGITAL.args, 'status ASC, sale_count DESC, id DESC', (r) => digitalCard(v, r))
+
+/** The creator's items by review status (0, 1, 2, 3), drafts left out; any other status: all of them. */
+export function creatorDigitals(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+  const valid = status === D_PENDING || status === D_ON_SALE || status === D_REJECTED || status === D_SOLD_OUT
+  return paged<DigitalRow, unknown>(
+    v.s,
+    pg,
+    `FROM digitals WHERE user_id = ? AND ${valid ? 'status = ?' : 'status <> ?'}`,
+    [userId, valid ? status : D_DRAFT],
+    'updated_at DESC, id DESC',
+    (r) => digitalCard(v, r),
+  )
 }

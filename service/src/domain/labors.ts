@@ -1,16 +1,17 @@
 // Labor tasks: publishing with its fee, review, the public list; participations and their proofs.
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
-import { int, list, text, type Params } from '../http/params'
+import type { ProofForm } from './orders'
 import { applyRate, parseYuan, share, yuan } from '../lib/money'
 import { fmtTime, friendlyDate, nowS } from '../lib/time'
-import { jsonList, publicUrl, publicUrls, storedUrls } from '../lib/urls'
+import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { addressText, ownAddress } from './addresses'
 import { award } from './points'
 import { autoApprove, getSetting } from './settings'
 import { displayName, maskMobile } from './users'
 import { isFavorite, isPraised, publisher, type View } from './view'
 import { credit } from './wallet'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export interface LaborRow {
   id: number
@@ -131,23 +132,33 @@ export function laborDetail(v: View, r: LaborRow): Record<string, unknown> {
 }
 
 /** Creates a task. A task with a fee waits for its payment; it is reviewed either way. */
-export function saveLabor(s: Store, userId: number, p: Params): { id: number; pay_total: string; pay_status: number } {
-  const title = text(p, 'title', 50, '任务标题')
-  const content = text(p, 'content', 500, '文章内容')
-  const images = storedUrls(list(p, 'images'))
-  const form = int(p, 'form') ?? 1
+/** The publish form of a labor task; addresses already root-relative. */
+export interface LaborForm {
+  title: string
+  content: string
+  images: string[]
+  /** 1 cash, 2 product; null when not a plain number */
+  form: number | null
+  /** as typed */
+  sendTotal: string
+  proName: string
+  /** yuan as typed */
+  amount: string
+}
+
+export function saveLabor(s: Store, userId: number, f: LaborForm): { id: number; pay_total: string; pay_status: number } {
+  const { title, content, images, proName } = f
+  const form = f.form ?? 1
   if (form !== 1 && form !== 2) refuse('请选择福利内容')
   if (!title) refuse('请输入任务标题')
   if (!content) refuse('请输入文章内容')
   const label = form === 1 ? '参与人数' : '奖励份额'
-  if (!text(p, 'send_total', 12)) refuse(form === 1 ? '请输入参与人数' : '请输入奖励份额')
-  const sendTotal = int(p, 'send_total')
-  if (sendTotal == null || !/^[1-9]\d*$/.test(text(p, 'send_total', 12))) refuse(`${label}须为整数`)
-  if (sendTotal < 1) refuse(`${label}须大于0`)
+  if (!f.sendTotal) refuse(form === 1 ? '请输入参与人数' : '请输入奖励份额')
+  if (!/^[1-9]\d{0,11}$/.test(f.sendTotal)) refuse(`${label}须为整数`)
+  const sendTotal = Number(f.sendTotal)
   if (sendTotal > 10000) refuse(`${label}不能超过10000`)
-  const proName = text(p, 'pro_name', 50, '产品名称')
   if (form === 2 && !proName) refuse('请输入产品名称')
-  const amountText = text(p, 'amount', 20)
+  const amountText = f.amount
   if (!amountText) refuse(form === 1 ? '请输入红包总额' : '请输入产品价值')
   const amount = parseYuan(amountText)
   if (amount == null || amount <= 0) refuse(form === 1 ? '请输入正确的红包总额' : '请输入正确的产品价值')
@@ -213,18 +224,18 @@ export function takePart(s: Store, userId: number, isAuth: number, laborId: numb
   })
 }
 
-export function submitProof(s: Store, userId: number, p: Params): void {
-  const tid = int(p, 'id') ?? 0
+export function submitProof(s: Store, userId: number, f: ProofForm): void {
+  const tid = f.id
   const t = s.one<TranspondRow>('SELECT * FROM transponds WHERE id = ? AND user_id = ?', tid, userId)
   if (!t) refuse('参与记录不存在')
   if (t.status !== T_TODO) refuse(t.status === T_PENDING ? '任务已提交，请等待审核' : '该任务当前不能提交')
-  const images = storedUrls(list(p, 'images'))
+  const images = f.images
   if (images.length === 0) refuse('请上传截图证明')
   const task = laborById(s, t.labor_id)
   let addressId: number | null = null
   let receive = ''
   if (task?.form === 2) {
-    const aid = int(p, 'address_id')
+    const aid = f.addressId
     if (!aid) refuse('请选择地址')
     const a = ownAddress(s, userId, aid)
     addressId = a.id
@@ -302,3 +313,55 @@ export function assistanceRow(v: View, t: TranspondRow): Record<string, unknown>
     created_at: fmtTime(t.submitted_at ?? t.created_at),
   }
 }
+
+// Lists ---------------------------------------------------------------------
+
+/** Approved tasks, all or of one kind (1 cash, 2 product). */
+export function listedLabors(v: View, form: number | null, pg: Paging): Page<unknown> {
+  const byForm = form === 1 || form === 2
+  return paged<LaborRow, unknown>(
+    v.s,
+    pg,
+    `FROM labors WHERE status = ?${byForm ? ' AND form = ?' : ''}`,
+    byForm ? [L_APPROVED, form] : [L_APPROVED],
+    'created_at DESC, id DESC',
+    (r) => laborCard(v, r),
+  )
+}
+
+export function creatorLabors(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+  const valid = status === L_PENDING || status === L_APPROVED || status === L_REJECTED
+  return paged<LaborRow, unknown>(
+    v.s,
+    pg,
+    `FROM labors WHERE user_id = ?${valid ? ' AND status = ?' : ''}`,
+    valid ? [userId, status] : [userId],
+    'created_at DESC, id DESC',
+    (r) => laborCard(v, r),
+  )
+}
+
+/** The user's participations, all or in one state. */
+export function myTransponds(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+  const valid = status != null && status in TRANSPOND_STATUS_TEXT
+  return paged<TranspondRow, unknown>(
+    v.s,
+    pg,
+    `FROM transponds WHERE user_id = ?${valid ? ' AND status = ?' : ''}`,
+    valid ? [userId, status] : [userId],
+    'created_at DESC, id DESC',
+    (t) => myTranspondRow(v, t),
+  )
+}
+
+/** A task's participants in the order they joined (the publisher's assistance list). */
+export function taskTransponds(v: View, task: LaborRow, pg: Paging): Page<unknown> {
+  return paged<TranspondRow, unknown>(v.s, pg, 'FROM transponds WHERE labor_id = ?', [task.id], 'created_at ASC, id ASC', (t) => assistanceRow(v, t), {
+    server_time: fmtTime(v.now),
+    task: { id: task.id, title: task.title, send_total: task.send_total, get_total: task.get_total },
+  })
+}
+
+/** Every participant of a task, for the export. */
+export const allTaskTransponds = (s: Store, taskId: number): TranspondRow[] =>
+  s.all<TranspondRow>('SELECT * FROM transponds WHERE labor_id = ? ORDER BY created_at ASC, id ASC', taskId)

@@ -2,18 +2,18 @@
 // wallet deduction, payment, shipping, receipt, and the bookings each step writes.
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
-import { int, list, text, type Params } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS, stamp } from '../lib/time'
-import { jsonList, publicUrl, publicUrls, storedUrls } from '../lib/urls'
+import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { addressText, ownAddress } from './addresses'
 import { collectionById, newHash, publicCollection, userOrderChk } from './collections'
-import { D_ON_SALE, D_SOLD_OUT, digitalById, publicDigital } from './digitals'
+import { D_ON_SALE, D_SOLD_OUT, digitalById, publicDigital, type DigitalRow } from './digitals'
 import { award } from './points'
 import { autoApprove } from './settings'
 import { displayName, maskMobile, type UserRow } from './users'
 import { publisher, type View } from './view'
 import { credit, debit, refund } from './wallet'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export interface OrderRow {
   id: number
@@ -97,12 +97,32 @@ export interface PlacedOrder {
 }
 
 /** apiUserOrderSave: checks the item, stock, price and the wallet deduction, reserves stock, books the deduction. */
-export function placeOrder(s: Store, user: UserRow, p: Params): PlacedOrder {
-  const form = int(p, 'form')
+/** What apiUserOrderSave sends. */
+export interface OrderForm {
+  /** 1 collectible, 2 merch item; null when not a plain number */
+  form: number | null
+  /** 1 buy, 2 mission; null when absent */
+  mode: number | null
+  itemId: number
+  addressId: number
+  payCode: string
+  /** yuan as typed, '' when empty */
+  payAccount: string
+}
+
+/** A proof of a collectible mission or a labor task participation: screenshots and, for goods, an address. */
+export interface ProofForm {
+  id: number
+  images: string[]
+  addressId: number | null
+}
+
+export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
+  const form = f.form
   if (form !== F_COLLECTION && form !== F_DIGITAL) refuse('参数错误')
-  const mode = int(p, 'mode') ?? 1
+  const mode = f.mode ?? 1
   if (mode !== 1 && mode !== 2) refuse('参数错误')
-  const itemId = int(p, 'id') ?? 0
+  const itemId = f.itemId
   if (user.is_auth !== 1) refuse('请先完成实名认证')
   const now = nowS()
   return s.tx(() => {
@@ -110,10 +130,10 @@ export function placeOrder(s: Store, user: UserRow, p: Params): PlacedOrder {
       if (mode !== 1) refuse('周边商品仅支持直接购买')
       const item = publicDigital(s, itemId)
       if (item.status === D_SOLD_OUT || item.stock <= 0) refuse('库存不足')
-      const addressId = int(p, 'address_id') ?? 0
+      const addressId = f.addressId
       if (addressId <= 0) refuse('请选择收货地址')
       const addr = ownAddress(s, user.id, addressId)
-      const pay = payment(p, item.price, user)
+      const pay = payment(f, item.price, user)
       const taken = s.run('UPDATE digitals SET stock = stock - 1 WHERE id = ? AND stock > 0', item.id)
       if (taken.changes !== 1) refuse('库存不足')
       s.run('UPDATE digitals SET status = ? WHERE id = ? AND stock <= 0 AND status = ?', D_SOLD_OUT, item.id, D_ON_SALE)
@@ -166,7 +186,7 @@ export function placeOrder(s: Store, user: UserRow, p: Params): PlacedOrder {
       return { order_id: id, order_sn: o.order_sn, pay_cash: '0.00', pay_code: '' }
     }
     if (item.sales_stock <= 0) refuse('已售罄')
-    const pay = payment(p, item.price, user)
+    const pay = payment(f, item.price, user)
     const taken = s.run('UPDATE collections SET sales_stock = sales_stock - 1 WHERE id = ? AND sales_stock > 0', item.id)
     if (taken.changes !== 1) refuse('已售罄')
     const id = s.insert(
@@ -197,10 +217,10 @@ interface Pay {
   cash: number
 }
 
-function payment(p: Params, price: number, user: UserRow): Pay {
-  const code = text(p, 'pay_code', 10)
+function payment(f: OrderForm, price: number, user: UserRow): Pay {
+  const code = f.payCode
   if (code !== 'wxpay' && code !== 'alipay' && code !== 'balance') refuse('请选择支付方式')
-  const accountText = text(p, 'pay_account', 20)
+  const accountText = f.payAccount
   const account = accountText ? parseYuan(accountText) : 0
   if (account == null) refuse('钱包抵扣金额有误')
   if (account > price) refuse('钱包抵扣金额不能大于商品价格')
@@ -320,15 +340,15 @@ export function express(s: Store, userId: number, orderSn: string): Record<strin
 
 // Collectible missions ------------------------------------------------------
 
-export function submitMission(s: Store, userId: number, p: Params): void {
-  const o = ownOrder(s, userId, int(p, 'id') ?? 0)
+export function submitMission(s: Store, userId: number, f: ProofForm): void {
+  const o = ownOrder(s, userId, f.id)
   if (o.form !== F_COLLECTION || o.mode !== 2) refuse('该订单无需提交任务')
   if (o.order_status !== MISSION_TODO) refuse(o.order_status === PROOF_PENDING ? '任务已提交，请等待审核' : '该订单当前不能提交任务')
-  const images = storedUrls(list(p, 'images'))
+  const images = f.images
   if (images.length === 0) refuse('请上传截图证明')
   let addressId: number | null = null
   let consignee = { name: '', mobile: '', text: '' }
-  const aid = int(p, 'address_id')
+  const aid = f.addressId
   if (aid) {
     const a = ownAddress(s, userId, aid)
     addressId = a.id
@@ -464,4 +484,40 @@ export function saleRow(v: View, o: OrderRow): Record<string, unknown> {
     created_at: fmtTime(o.created_at),
     pay_time: fmtTime(o.pay_time),
   }
+}
+
+// Lists ---------------------------------------------------------------------
+
+/** The buyer's orders of one kind: in one state, or every state but unpaid and cancelled. */
+export function buyerOrders(v: View, userId: number, form: number, status: number | null, pg: Paging): Page<unknown> {
+  const where = status == null ? 'order_status NOT IN (?, ?)' : 'order_status = ?'
+  return paged<OrderRow, unknown>(
+    v.s,
+    pg,
+    `FROM orders WHERE user_id = ? AND form = ? AND ${where}`,
+    status == null ? [userId, form, UNPAID, CANCELLED] : [userId, form, status],
+    'created_at DESC, id DESC',
+    (o) => orderRow(v, o),
+  )
+}
+
+/** A merch item's paid orders for its seller: to ship, shipped or completed (one of them or all). */
+function salesWhere(item: DigitalRow, status: number | null): { sql: string; args: number[] } {
+  const one = status === TO_SHIP || status === SHIPPED || status === DONE
+  return {
+    sql: `form = ? AND source_id = ? AND seller_id = ? AND ${one ? 'order_status = ?' : 'order_status IN (?, ?, ?)'}`,
+    args: [F_DIGITAL, item.id, item.user_id, ...(one ? [status] : [TO_SHIP, SHIPPED, DONE])],
+  }
+}
+
+export function itemSales(v: View, item: DigitalRow, status: number | null, pg: Paging): Page<unknown> {
+  const w = salesWhere(item, status)
+  return paged<OrderRow, unknown>(v.s, pg, `FROM orders WHERE ${w.sql}`, w.args, 'created_at DESC, id DESC', (o) => saleRow(v, o), {
+    goods: { id: item.id, name: item.name, cover: publicUrl(item.cover, v.origin), price: yuan(item.price) },
+  })
+}
+
+export function itemSalesRows(s: Store, item: DigitalRow, status: number | null): OrderRow[] {
+  const w = salesWhere(item, status)
+  return s.all<OrderRow>(`SELECT * FROM orders WHERE ${w.sql} ORDER BY created_at DESC, id DESC`, ...w.args)
 }

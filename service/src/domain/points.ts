@@ -1,6 +1,7 @@
 // Points: awarded for sign-up, certification, purchases, shares and completed tasks.
 import type { Store } from '../db/store'
 import { fmtTime, nowS } from '../lib/time'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export function award(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
   if (points <= 0) return
@@ -43,3 +44,11 @@ export const pointsRecord = (r: { id: number; form: number; points: number; rema
   related_tab: r.related_tab,
   created_at: fmtTime(r.created_at),
 })
+
+/** Every points movement, all or one direction (1 earned, 2 spent), with the balance. */
+export function pointsRecords(s: Store, userId: number, form: number | null, integral: number, pg: Paging): Page<ReturnType<typeof pointsRecord>> {
+  const byForm = form === 1 || form === 2
+  return paged(s, pg, `FROM points_records WHERE user_id = ?${byForm ? ' AND form = ?' : ''}`, byForm ? [userId, form] : [userId], 'created_at DESC, id DESC', pointsRecord, {
+    integral,
+  })
+}

@@ -145,3 +145,16 @@ export function profile(s: Store, u: UserRow, origin: string): Record<string, un
     created_at: fmtTime(u.created_at),
   }
 }
+
+export function setAvatar(s: Store, userId: number, path: string): void {
+  s.run('UPDATE users SET avatar = ? WHERE id = ?', path, userId)
+}
+
+export function setNickname(s: Store, userId: number, name: string): void {
+  s.run('UPDATE users SET nickname = ? WHERE id = ?', name, userId)
+}
+
+/** Cancels the account. Its sessions stay so that every device of the account learns (1029) that it is gone. */
+export function cancelAccount(s: Store, userId: number): void {
+  s.run('UPDATE users SET status = ?, cancelled_at = ? WHERE id = ?', USER_CANCELLED, nowS(), userId)
+}

@@ -4,6 +4,7 @@ import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
+import { paged, type Page, type Paging } from '../db/paged'
 
 export const INCOME = 1
 export const EXPENSE = 2
@@ -115,3 +116,9 @@ export const walletRecord = (r: WalletRecordRow) => ({
   remark: r.remark,
   created_at: fmtTime(r.created_at),
 })
+
+/** The wallet's movements, all or one direction (1 income, 2 expense). */
+export function walletRecords(s: Store, userId: number, form: number | null, pg: Paging): Page<ReturnType<typeof walletRecord>> {
+  const byForm = form === 1 || form === 2
+  return paged(s, pg, `FROM wallet_records WHERE user_id = ?${byForm ? ' AND form = ?' : ''}`, byForm ? [userId, form] : [userId], 'created_at DESC, id DESC', walletRecord)
+}

@@ -1,5 +1,6 @@
 // Reading request parameters defensively: qs may hand over strings, lists or nested objects
 // for any field, so each reader accepts only the shape it expects.
+import type { Paging } from '../db/paged'
 import { refuse } from '../lib/refusal'
 
 export type Params = Record<string, unknown>
@@ -72,21 +73,12 @@ export function csv(p: Params, key: string, maxItems = 200): string[] {
 }
 
 /** page ≥ 1 and a page size of 1–100 (default 10). */
-export function paging(p: Params): { page: number; size: number; offset: number } {
+export function paging(p: Params): Paging & { page: number } {
   const page = Math.max(1, int(p, 'page') ?? 1)
   const size = Math.min(100, Math.max(1, int(p, 'list') ?? 10))
   return { page, size, offset: (page - 1) * size }
 }
 
-export interface Page<T> {
-  total: number
-  last_page: number
-  data: T[]
-  [extra: string]: unknown
-}
-
-export function page<T>(total: number, size: number, data: T[], extra: Record<string, unknown> = {}): Page<T> {
-  return { total, last_page: total === 0 ? 0 : Math.ceil(total / size), data, ...extra }
-}
+export { page, type Page } from '../db/paged'
 
 export { MOBILE_RE, STRICT_MOBILE_RE } from '../lib/mobile'

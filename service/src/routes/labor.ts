@@ -1,75 +1,47 @@
 // Labor tasks: publishing, the publisher's list and participants (with export), taking part, proofs.
 import type { FastifyInstance } from 'fastify'
 import { writeCsv } from '../domain/files'
-import { assistanceRow, laborCard, myTranspondRow, ownLabor, saveLabor, submitProof, takePart, TRANSPOND_STATUS_TEXT, type LaborRow, type TranspondRow } from '../domain/labors'
+import { allTaskTransponds, creatorLabors, myTransponds, ownLabor, saveLabor, submitProof, takePart, taskTransponds, TRANSPOND_STATUS_TEXT } from '../domain/labors'
 import { displayName, maskMobile, userById } from '../domain/users'
 import { viewOf } from '../domain/view'
 import { me, type Deps } from '../http/context'
 import { ok, refuse } from '../http/envelope'
 import { op } from '../http/op'
-import { paged } from '../http/paged'
-import { id, int } from '../http/params'
-import { fmtTime, nowS } from '../lib/time'
+import { id, int, paging } from '../http/params'
+import { fmtTime } from '../lib/time'
 import { jsonList, publicUrl, publicUrls } from '../lib/urls'
+import { laborForm, proofForm } from './inputs'
 
 export function laborRoutes(app: FastifyInstance, d: Deps): void {
   op(app, d, 'POST', '/api/user/labor_save', 'user', (c) => {
     const u = me(c)
     if (u.is_auth !== 1) refuse('请先完成实名认证')
-    const r = saveLabor(c.store, u.id, c.p)
+    const r = saveLabor(c.store, u.id, laborForm(c.p))
     return ok(r, r.pay_status === 1 ? '发布成功，请等待审核' : '任务已保存，请完成支付')
   })
 
-  op(app, d, 'POST', '/api/user/labor', 'user', (c) => {
-    const v = viewOf(c)
-    const status = int(c.p, 'status')
-    const valid = status === 0 || status === 1 || status === 2
-    return paged<LaborRow, unknown>(
-      c.store,
-      c.p,
-      `FROM labors WHERE user_id = ?${valid ? ' AND status = ?' : ''}`,
-      valid ? [me(c).id, status] : [me(c).id],
-      'created_at DESC, id DESC',
-      (r) => laborCard(v, r),
-    )
-  })
+  op(app, d, 'POST', '/api/user/labor', 'user', (c) => creatorLabors(viewOf(c), me(c).id, int(c.p, 'status'), paging(c.p)))
 
   op(app, d, 'POST', '/api/user/transpond_save', 'user', (c) => {
     const u = me(c)
     return ok({ id: takePart(c.store, u.id, u.is_auth, id(c.p, 'id', '任务不存在')) }, '参与成功')
   })
 
-  op(app, d, 'POST', '/api/user/transpond', 'user', (c) => {
-    const v = viewOf(c)
-    const status = int(c.p, 'status')
-    const valid = status != null && status in TRANSPOND_STATUS_TEXT
-    return paged<TranspondRow, unknown>(
-      c.store,
-      c.p,
-      `FROM transponds WHERE user_id = ?${valid ? ' AND status = ?' : ''}`,
-      valid ? [me(c).id, status] : [me(c).id],
-      'created_at DESC, id DESC',
-      (t) => myTranspondRow(v, t),
-    )
-  })
+  op(app, d, 'POST', '/api/user/transpond', 'user', (c) => myTransponds(viewOf(c), me(c).id, int(c.p, 'status'), paging(c.p)))
 
   op(app, d, 'POST', '/api/user/transpond_mission', 'user', (c) => {
-    submitProof(c.store, me(c).id, c.p)
+    submitProof(c.store, me(c).id, proofForm(c.p))
     return ok(null, '提交成功，请等待审核')
   })
 
   op(app, d, 'POST', '/api/user/labor_transpond', 'user', (c) => {
     const task = ownLabor(c.store, me(c).id, id(c.p, 'related_id', '任务不存在'))
-    const v = viewOf(c)
-    return paged<TranspondRow, unknown>(c.store, c.p, 'FROM transponds WHERE labor_id = ?', [task.id], 'created_at ASC, id ASC', (t) => assistanceRow(v, t), {
-      server_time: fmtTime(nowS()),
-      task: { id: task.id, title: task.title, send_total: task.send_total, get_total: task.get_total },
-    })
+    return taskTransponds(viewOf(c), task, paging(c.p))
   })
 
   op(app, d, ['GET', 'POST'], '/api/user/labor_transpond_export', 'user', (c) => {
     const task = ownLabor(c.store, me(c).id, id(c.p, 'related_id', '任务不存在'))
-    const rows = c.store.all<TranspondRow>('SELECT * FROM transponds WHERE labor_id = ? ORDER BY created_at ASC, id ASC', task.id)
+    const rows = allTaskTransponds(c.store, task.id)
     const file = writeCsv(
       c.deps.exportsDir,
       'assistance',

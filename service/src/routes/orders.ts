@@ -8,29 +8,29 @@ import {
   deliver,
   express,
   finish,
+  buyerOrders,
+  itemSales,
+  itemSalesRows,
   orderInfo,
-  orderRow,
   ownOrder,
   placeOrder,
-  saleRow,
   statusText,
   submitMission,
-  type OrderRow,
 } from '../domain/orders'
 import { preparePayment } from '../domain/payments'
 import { viewOf } from '../domain/view'
 import { me, type Deps } from '../http/context'
 import { ok, refuse } from '../http/envelope'
 import { op } from '../http/op'
-import { paged } from '../http/paged'
 import { id, int, page, paging, text } from '../http/params'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { publicUrl } from '../lib/urls'
+import { orderForm, proofForm } from './inputs'
 
 export function orderRoutes(app: FastifyInstance, d: Deps): void {
   op(app, d, 'POST', '/api/user/order_save', 'user', (c) => {
-    const placed = placeOrder(c.store, me(c), c.p)
+    const placed = placeOrder(c.store, me(c), orderForm(c.p))
     return ok(placed, Number(placed.pay_cash) === 0 ? '下单成功' : '下单成功，请完成支付')
   })
 
@@ -47,17 +47,7 @@ export function orderRoutes(app: FastifyInstance, d: Deps): void {
 
   op(app, d, 'POST', '/api/user/order_list', 'user', (c) => {
     const form = text(c.p, 'source_table', 20) === 'digital' ? 2 : 1
-    const status = int(c.p, 'status')
-    const v = viewOf(c)
-    const where = status == null ? 'order_status NOT IN (10, -1)' : 'order_status = ?'
-    return paged<OrderRow, unknown>(
-      c.store,
-      c.p,
-      `FROM orders WHERE user_id = ? AND form = ? AND ${where}`,
-      status == null ? [me(c).id, form] : [me(c).id, form, status],
-      'created_at DESC, id DESC',
-      (o) => orderRow(v, o),
-    )
+    return buyerOrders(viewOf(c), me(c).id, form, int(c.p, 'status'), paging(c.p))
   })
 
   op(app, d, 'GET', '/api/user/order_info', 'user', (c) => orderInfo(viewOf(c), ownOrder(c.store, me(c).id, id(c.p))))
@@ -75,38 +65,21 @@ export function orderRoutes(app: FastifyInstance, d: Deps): void {
   })
 
   op(app, d, 'POST', '/api/user/mission_save', 'user', (c) => {
-    submitMission(c.store, me(c).id, c.p)
+    submitMission(c.store, me(c).id, proofForm(c.p))
     return ok(null, '提交成功，请等待审核')
   })
 
   // The seller's orders of one merch item
-  const salesWhere = (status: number | null) => (status === 1 || status === 2 || status === 3 ? 'order_status = ?' : 'order_status IN (1, 2, 3)')
   op(app, d, 'POST', '/api/user/digital_order', 'user', (c) => {
     const sourceId = int(c.p, 'source_id') ?? 0
     if (sourceId <= 0) return page(0, paging(c.p).size, [])
     const item = ownDigital(c.store, me(c).id, sourceId)
-    const status = int(c.p, 'status')
-    const v = viewOf(c)
-    const where = salesWhere(status)
-    return paged<OrderRow, unknown>(
-      c.store,
-      c.p,
-      `FROM orders WHERE form = 2 AND source_id = ? AND seller_id = ? AND ${where}`,
-      where.includes('?') ? [item.id, item.user_id, status] : [item.id, item.user_id],
-      'created_at DESC, id DESC',
-      (o) => saleRow(v, o),
-      { goods: { id: item.id, name: item.name, cover: publicUrl(item.cover, c.origin), price: yuan(item.price) } },
-    )
+    return itemSales(viewOf(c), item, int(c.p, 'status'), paging(c.p))
   })
 
   op(app, d, ['GET', 'POST'], '/api/user/digital_export', 'user', (c) => {
     const item = ownDigital(c.store, me(c).id, id(c.p, 'source_id', '商品不存在'))
-    const status = int(c.p, 'status')
-    const where = salesWhere(status)
-    const rows = c.store.all<OrderRow>(
-      `SELECT * FROM orders WHERE form = 2 AND source_id = ? AND seller_id = ? AND ${where} ORDER BY created_at DESC, id DESC`,
-      ...(where.includes('?') ? [item.id, item.user_id, status] : [item.id, item.user_id]),
-    )
+    const rows = itemSalesRows(c.store, item, int(c.p, 'status'))
     const file = writeCsv(
       c.deps.exportsDir,
       'sales',

@@ -2,7 +2,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
-import { PRIORITY_HOLD_MS, Picture } from '@/components/newItem.vue'
+import { PRIORITY_HOLD_MS, Picture } from '@/components/picture'
 
 /** the next animation frame (whether or not the timers are fake), then the task after it */
 async function afterPaint(): Promise<void> {

@@ -1,5 +1,5 @@
 // Shared helpers for the browser tests: Chromium at phone size, opening the app, signing in.
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -96,3 +96,57 @@ export async function shown(locator: ReturnType<Page['locator']>, timeout = 10_0
 export async function gone(locator: ReturnType<Page['locator']>, timeout = 10_000): Promise<void> {
   await locator.first().waitFor({ state: 'detached', timeout })
 }
+
+/** A toast showing this text. */
+export const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+export interface Envelope<T = unknown> {
+  errCode: number | string
+  msg: string
+  data: T
+}
+
+/** One operation of the service, as the app would send it (form-encoded, `token` header). */
+export async function call<T>(method: 'GET' | 'POST', path: string, form: Record<string, string>, token = ''): Promise<Envelope<T>> {
+  const body = new URLSearchParams(form).toString()
+  const res = await fetch(method === 'GET' ? `${BASE_URL}${path}?${body}` : BASE_URL + path, {
+    method,
+    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    body: method === 'POST' ? body : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+/** The dev console's "通过" in the row of a review queue (its heading) that holds `rowText`. */
+export async function approveInConsole(page: Page, queue: string, rowText: string): Promise<void> {
+  const row = () => page.locator('section', { has: page.locator('h2', { hasText: queue }) }).locator('tr', { hasText: rowText })
+  await page.goto(`${BASE_URL}/dev/`)
+  await row().locator('button', { hasText: '通过' }).click()
+  await page.waitForLoadState('load')
+  await page.waitForFunction(() => document.readyState === 'complete')
+  for (let i = 0; i < 50 && (await row().count()) > 0; i++) await page.waitForTimeout(200)
+  if ((await row().count()) > 0) throw new Error(`"${rowText}" is still in the queue "${queue}"`)
+}
+
+/** Chooses one picture in the file chooser that tapping `tile` opens. */
+export async function choosePicture(page: Page, tile: ReturnType<Page['locator']>, name = 'picture.png'): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await tile.click()
+  await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url)) })
+}
+
+/** A cached entry's value, read from the page's storage. */
+export const cached = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    for (let i = 0; i < localStorage.length; i++) {
+      const name = localStorage.key(i)!
+      if (name.endsWith(':' + k)) {
+        try {
+          return (JSON.parse(localStorage.getItem(name) ?? 'null') as { v?: unknown } | null)?.v ?? null
+        } catch {
+          return null
+        }
+      }
+    }
+    return null
+  }, key)

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, launchBrowser, login, newPage, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { BASE_URL, cached, closeBrowser, launchBrowser, login, newPage, screenshot, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 
@@ -10,21 +10,6 @@ beforeAll(async () => {
 })
 afterAll(() => closeBrowser(browser))
 
-/** A cached entry's value, read from the page's storage. */
-const cached = (page: Page, key: string) =>
-  page.evaluate((k) => {
-    for (let i = 0; i < localStorage.length; i++) {
-      const name = localStorage.key(i)!
-      if (name.endsWith(':' + k)) {
-        try {
-          return (JSON.parse(localStorage.getItem(name) ?? 'null') as { v?: unknown } | null)?.v ?? null
-        } catch {
-          return null
-        }
-      }
-    }
-    return null
-  }, key)
 
 async function openMe(page: Page): Promise<void> {
   await page.locator('.zv-tabbar__item', { hasText: '我的' }).click()

@@ -17,6 +17,7 @@ import {
   login,
   newPage,
   openApp,
+  pullDown,
   screenshot,
   shown,
   toast,
@@ -53,7 +54,7 @@ async function signedIn(mobile: string): Promise<Page> {
 
 /** The seeded uncertified user submits a certification through the service and the console passes it. */
 async function certify(mobile: string): Promise<void> {
-  const login = await call<{ token: string; user_account: { id: number } }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password: PASSWORD })
+  const login = await call<{ token: string; id: number }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password: PASSWORD })
   const token = login.data.token
   const form = new FormData()
   form.set('token', token)
@@ -73,7 +74,7 @@ async function certify(mobile: string): Promise<void> {
   const review = await fetch(`${BASE_URL}/dev/review`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ kind: 'cert', id: String(login.data.user_account.id), result: 'pass' }).toString(),
+    body: new URLSearchParams({ kind: 'cert', id: String(login.data.id), result: 'pass' }).toString(),
   })
   expect(String(((await review.json()) as { errCode: unknown }).errCode)).toBe('0')
 }
@@ -204,10 +205,7 @@ describe('a collectible, end to end', () => {
     await waitForRoute(page, '/pages/digital/detail')
     // the detail shows the new state after a pull-down
     const again = topScreen(page)
-    await page.mouse.move(187, 300)
-    await page.mouse.down()
-    await page.mouse.move(187, 600, { steps: 12 })
-    await page.mouse.up()
+    await pullDown(page)
     await shown(again.getByText('已参与', { exact: true }), 15_000)
 
     const todo = await ordersTab(page, '待完成')

@@ -150,3 +150,17 @@ export const cached = (page: Page, key: string) =>
     }
     return null
   }, key)
+
+/** The user pulls the screen down from its top (real touch events, as a finger would). */
+export async function pullDown(page: Page, distance = 320): Promise<void> {
+  const cdp = await page.context().newCDPSession(page)
+  const x = VIEWPORT.width / 2
+  const from = 160
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] })
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (distance * i) / 12 }] })
+    await page.waitForTimeout(16)
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}

@@ -205,7 +205,7 @@ describe('the screen registry in a real browser', () => {
   }))
   const LAUNCH_FLOW = ['/pages/index/init', '/pages/index/agree', '/pages/index/guide']
 
-  it('every screen opens by its route, signed in, with its title and without a page error', async () => {
+  it('every screen opens by its route, signed in, as its own screen (never the placeholder), with its title and without a page error', async () => {
     expect(routes).toHaveLength(49)
     const { context, page } = await newPage(browser)
     const errors: string[] = []
@@ -217,7 +217,8 @@ describe('the screen registry in a real browser', () => {
       await waitForRoute(page, r.path)
       const top = topScreen(page)
       const title = r.bar ? await top.locator('.zv-titlebar__title').textContent() : null
-      seen.push(`${r.path} ${title ?? '-'}${errors.length ? ' ' + errors.join('; ') : ''}`)
+      const placeholder = (await top.locator('.zv-placeholder').count()) > 0 ? ' (placeholder)' : ''
+      seen.push(`${r.path} ${title ?? '-'}${placeholder}${errors.length ? ' ' + errors.join('; ') : ''}`)
       errors.length = 0
     }
     expect(seen).toEqual(routes.filter((x) => !LAUNCH_FLOW.includes(x.path)).map((r) => `${r.path} ${r.bar ? r.title : '-'}`))

@@ -1,5 +1,6 @@
 // Shared helpers for the browser tests: Chromium at phone size, opening the app, signing in.
 import { mkdirSync, readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
@@ -163,4 +164,47 @@ export async function pullDown(page: Page, distance = 320): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+// ---- accessibility check (axe-core) ----
+//
+// `checkA11y(page)` runs axe-core over the open app and returns the serious and critical
+// violations. e2e/a11y.e2e.ts runs it on every built screen of the registry, signed out and
+// signed in (A11Y_ROUTES=/pages/me/cert,/pages/addr/index runs only those). To pass, a screen:
+// - gives every control a real <button> or <a> (or a Vant control) with a Chinese accessible
+//   name; an icon-only control carries aria-label ("返回", "编辑", "关闭" …) and its picture alt="";
+// - keeps text contrast at least 4.5:1: greys on white no lighter than var(--zv-text-3) (#767676),
+//   white text only on the brand red or darker;
+// - makes tap targets at least 44×44 px (a small icon gets padding or a larger box around it);
+// - gives pictures that carry content an alt text, decorative ones alt="".
+export interface A11yViolation {
+  id: string
+  impact: string
+  help: string
+  nodes: string[]
+}
+
+let axeSource: string | undefined
+/** minimum tap target edge (px) */
+export const TARGET_SIZE = 44
+
+export async function checkA11y(page: Page): Promise<A11yViolation[]> {
+  axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
+  // evaluated through the debugging protocol: the app's content security policy does not apply
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
+  return page.evaluate(async (minSize) => {
+    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+    axe.configure({ checks: [{ id: 'target-size', options: { minSize } }] })
+    // only what the user sees: the top screen and anything drawn over it (popups, dialogs)
+    const res = await axe.run(
+      { exclude: [['section.zv-page[aria-hidden="true"]']] },
+      { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } },
+    )
+    return res.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+      .map((v) => ({
+        id: v.id,
+        impact: v.impact ?? '',
+        help: v.help,
+        nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
+      }))
+  }, TARGET_SIZE)
 }

@@ -10,6 +10,7 @@ import { firstRoute, preloadFirstScreen } from '@/runtime/host'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
 import { holdScreensForFlag } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
+import { installDialogKeys } from '@/runtime/dialogKeys'
 import './styles/app.css'
 
 async function choosePlatform(): Promise<Platform> {
@@ -53,6 +54,7 @@ async function start(): Promise<void> {
   installLoader(app, loader)
   app.mount('#app')
   removeSplashOnFirstScreen()
+  installDialogKeys()
   if (isNativeShell()) {
     // the splash stays up until the first screen has been drawn
     requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))

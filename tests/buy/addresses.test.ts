@@ -77,7 +77,9 @@ describe('address list', () => {
     fake.http.on('apiUserAddress', ok({ total: 0, last_page: 0, data: [] }))
     await open('/pages/addr/index')
     expect(rows()).toHaveLength(0)
-    expect(app.top().text()).toBe('添加新地址')
+    // an empty list says so; its only action is adding one
+    expect(app.top().text()).toBe('暂无收货地址添加新地址')
+    expect(app.top().findAll('button').map((b) => b.text())).toEqual(['添加新地址'])
   })
 
   it('chooser: tapping an address stores it under "address" and goes back', async () => {
@@ -183,21 +185,30 @@ describe('address form', () => {
     expect(app.stack()).toEqual(['/pages/me/index'])
   })
 
-  it('chooser save: a new list is pushed on top; choosing there returns to the form, two more steps to the caller', async () => {
+  it('chooser save: the form gives way to the list, and choosing there returns straight to the caller', async () => {
     await open('/pages/addr/index?page=payment')
     await tap('添加新地址')
     await fill({ name: '赵六', mobile: '13700000000', address: '南京路1号' })
     await tap('保存')
     expect(fake.http.last('apiUserAddressSave')!.params).not.toHaveProperty('id')
+    const listed = fake.http.callsTo('apiUserAddress').length
     vi.advanceTimersByTime(1200)
     await app.flush()
-    expect(app.stack()).toEqual(['/pages/payment/index', '/pages/addr/index?page=payment', '/pages/addr/add?page=payment', '/pages/addr/index?page=payment'])
+    expect(app.stack()).toEqual(['/pages/payment/index', '/pages/addr/index?page=payment'])
+    // the list below reloaded, so the new address is there to choose
+    expect(fake.http.callsTo('apiUserAddress').length).toBe(listed + 1)
     await rows()[0].find('.row__body').trigger('click')
     await app.flush()
-    expect(app.paths().at(-1)).toBe('/pages/addr/add')
-    app.nav.back(2)
-    await app.flush()
     expect(app.paths()).toEqual(['/pages/payment/index'])
+  })
+
+  it('chooser save on a form opened without the list below: the list replaces the form', async () => {
+    await open('/pages/addr/add?page=payment')
+    await fill({ name: '赵六', mobile: '13700000000', address: '南京路1号' })
+    await tap('保存')
+    vi.advanceTimersByTime(1200)
+    await app.flush()
+    expect(app.stack()).toEqual(['/pages/payment/index', '/pages/addr/index?page=payment'])
   })
 
   it('delete: "删除成功", then the same navigation; save and delete share one busy flag', async () => {
@@ -216,6 +227,19 @@ describe('address form', () => {
     vi.advanceTimersByTime(1200)
     await app.flush()
     expect(app.stack().at(-1)).toBe('/pages/addr/index?page=payment')
+  })
+
+  it('delete asks first, with the confirm button in the brand red; cancel keeps the address', async () => {
+    await open(`/pages/addr/add?custom=${encodeURIComponent(JSON.stringify(WORK))}`)
+    fake.ui.answerModal(false)
+    await tap('删除地址')
+    expect(fake.ui.modals.at(-1)).toMatchObject({ content: '确定删除该地址吗？', showCancel: true, confirmText: '删除', confirmColor: '#E94929' })
+    expect(fake.http.callsTo('apiUserAddressDel')).toHaveLength(0)
+    vi.advanceTimersByTime(2000)
+    await app.flush()
+    expect(app.paths().at(-1)).toBe('/pages/addr/add')
+    await tap('删除地址')
+    expect(fake.http.callsTo('apiUserAddressDel')).toHaveLength(1)
   })
 
   it('refused save or delete: the message with the error icon, the form stays and can try again', async () => {

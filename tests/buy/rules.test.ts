@@ -154,9 +154,10 @@ describe('address records and the form', () => {
     expect(regionStart(TREE, { province: '', city: '', area: '' })).toEqual({ value: [0, 0, 0], ids: { province: '110000', city: '110100', area: '110101' } })
   })
 
-  it('after a save: chooser pushes a fresh list with its page, management replaces the form', () => {
-    expect(afterSave('transpondApply')).toEqual({ kind: 'push', route: '/pages/addr/index?page=transpondApply' })
-    expect(afterSave('')).toEqual({ kind: 'replace', route: '/pages/addr/index' })
+  it('after a save: a chooser goes back to the list below it (else replaces the form with one); management replaces the form', () => {
+    expect(afterSave('transpondApply', '/pages/addr/index')).toEqual({ kind: 'back', route: '/pages/addr/index?page=transpondApply' })
+    expect(afterSave('transpondApply', '/pages/me/transpondApply')).toEqual({ kind: 'replace', route: '/pages/addr/index?page=transpondApply' })
+    expect(afterSave('', '/pages/addr/index')).toEqual({ kind: 'replace', route: '/pages/addr/index' })
   })
 })
 

@@ -343,13 +343,25 @@ describe('merch detail', () => {
 })
 
 describe('share panel', () => {
-  it('a failed share is reported anyway and shown as JSON in a dialog', async () => {
+  it('a failed share is reported anyway; the dialog reads as a sentence, the failure record goes to the console', async () => {
     fake.wechat.fail = true
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     await open('/pages/digital/detail?id=7')
     await tap('分享')
     await tap('朋友圈')
     expect(fake.http.callsTo('apiUserShare')).toHaveLength(1)
-    expect(JSON.parse(fake.ui.modals[0].content)).toEqual({ errMsg: 'share failed' })
+    expect(fake.ui.modals[0]).toMatchObject({ content: '分享失败，请稍后重试', showCancel: false })
+    expect(logged.mock.calls.some((c) => /"errMsg":"share failed"/.test(c.join(' ')))).toBe(true)
+    logged.mockRestore()
+  })
+
+  it('every panel has its title and "取消", which closes it without sharing', async () => {
+    await open('/pages/digital/detail?id=7')
+    await tap('分享')
+    expect(app.top().find('.share__title').text()).toBe('分享到')
+    await tap('取消')
+    expect(app.top().find('.share').exists()).toBe(false)
+    expect(fake.wechat.shares).toHaveLength(0)
   })
 
   it('"保存到本地" closes the panel and saves the poster each time', async () => {

@@ -178,7 +178,12 @@ describe('personal user, not submitted', () => {
 describe('states with a stored submission', () => {
   it('under review (2): every field filled from the profile, locked, no upload, no button', async () => {
     await open({ authorize: 2, is_auth: 2, user_detail: DETAIL })
-    expect(values()).toEqual(['12010119900307001X', '女', '中共党员', '硕士', '天津市 天津市 河东区'])
+    // the number is masked in a read-only form: first 3 and last 4
+    expect(values()).toEqual(['120***********001X', '女', '中共党员', '硕士', '天津市 天津市 河东区'])
+    expect(app.top().html()).not.toContain('12010119900307001X')
+    expect(app.top().find('[data-test="cert-status"]').text()).toBe('审核中')
+    expect(app.top().findAll('.van-field__label--required')).toHaveLength(0)
+    expect(app.top().find('.star').exists()).toBe(false)
     expect(app.top().findAll('.cover')).toHaveLength(1)
     expect(app.top().find('.tile').exists()).toBe(false)
     expect(app.top().find('.del').exists()).toBe(false)
@@ -207,6 +212,23 @@ describe('states with a stored submission', () => {
     await tap(app, '重新提交')
     expect(fake.http.last('apiUserCert')!.params).toMatchObject({ degree: '本科', sex: '女', province: '120000', area: '120102' })
     expect(fake.http.last('apiUserCert')!.params).not.toHaveProperty('org_type')
+  })
+})
+
+describe('status line', () => {
+  it.each([
+    [0, null],
+    [1, '已认证'],
+    [2, '审核中'],
+    [3, '未通过：照片不清晰'],
+  ])('is_auth %s reads %s; required marks only while the form can be changed', async (isAuth, line) => {
+    await open({ authorize: 2, is_auth: isAuth, opt_reason: '照片不清晰', user_detail: DETAIL })
+    const status = app.top().find('[data-test="cert-status"]')
+    expect(status.exists() ? status.text() : null).toBe(line)
+    const editable = isAuth === 0 || isAuth === 3
+    expect(app.top().findAll('.van-field__label--required').length > 0).toBe(editable)
+    // an editable form shows the number as typed, so it can be corrected
+    expect(values()[0]).toBe(editable ? '12010119900307001X' : '120***********001X')
   })
 })
 

@@ -140,8 +140,16 @@ export function saveCheck(params: Pick<AddressParams, 'name' | 'mobile' | 'addre
   return null
 }
 
-/** After a save or delete: a chooser gets a fresh list on top, management swaps the form for the list. */
-export function afterSave(page: string): { kind: 'push' | 'replace'; route: string } {
-  if (isChooser(page)) return { kind: 'push', route: `${ROUTE.addrIndex}?${pageQuery(page)}` }
+/**
+ * After a save or delete the list takes the form's place. A chooser form opened from the list
+ * goes back to that list, which reloads when shown: pushing another list on top would send the
+ * chosen address back to the still-filled form, and saving it again duplicates the address.
+ * Elsewhere (management, or a form opened on its own) the list replaces the form.
+ */
+export function afterSave(page: string, below?: string): { kind: 'back' | 'replace'; route: string } {
+  if (isChooser(page)) {
+    const route = `${ROUTE.addrIndex}?${pageQuery(page)}`
+    return below === ROUTE.addrIndex ? { kind: 'back', route } : { kind: 'replace', route }
+  }
   return { kind: 'replace', route: ROUTE.addrIndex }
 }

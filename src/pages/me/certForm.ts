@@ -97,3 +97,19 @@ export function pickerText(choices: readonly string[], index: number | '', value
   if (index !== '' && choices[index] != null) return choices[index]
   return text(value)
 }
+
+/** The status line over a submitted form: under review, certified, or rejected with its reason. */
+export function certStatus(isAuth: unknown, reason: unknown): { kind: 'review' | 'done' | 'rejected'; text: string } | null {
+  const s = isAuth == null ? '' : String(isAuth)
+  if (s === '2') return { kind: 'review', text: '审核中' }
+  if (s === '1') return { kind: 'done', text: '已认证' }
+  if (s === '3') return { kind: 'rejected', text: '未通过：' + text(reason) }
+  return null
+}
+
+/** An ID card number as a read-only form shows it: the first 3 and the last 4 characters. */
+export function maskIdCard(value: unknown): string {
+  const v = text(value).trim()
+  if (v.length <= 7) return '*'.repeat(v.length)
+  return v.slice(0, 3) + '*'.repeat(v.length - 7) + v.slice(-4)
+}

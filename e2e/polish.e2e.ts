@@ -1,0 +1,100 @@
+// What a new user trips over: adding an address during checkout, fixed bars during a pull,
+// the share panel's layout.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, CDPSession, Page } from 'playwright-core'
+import { closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => closeBrowser(browser))
+
+describe('checkout address', () => {
+  it('adding an address from "确认订单" saves it once and comes straight back with it', async () => {
+    const { context, page } = await newPage(browser)
+    await login(page, '13800000000', 'zorvane123')
+    const home = topScreen(page)
+    await shown(home.locator('.hot-item'))
+    await home.locator('.hot-item').first().click()
+    await waitForRoute(page, '/pages/index/collecDetail')
+    await topScreen(page).getByText('直接抢购', { exact: true }).click()
+    await waitForRoute(page, '/pages/payment/index')
+    const stackDepth = await page.locator('section.zv-page').count()
+
+    await topScreen(page).locator('[data-test="pay-address"]').click()
+    await waitForRoute(page, '/pages/addr/index')
+    const rows = () => topScreen(page).locator('[data-test="addr-row"]')
+    await shown(rows())
+    const before = await rows().count()
+
+    await topScreen(page).getByText('添加新地址', { exact: true }).click()
+    await waitForRoute(page, '/pages/addr/add')
+    const form = topScreen(page)
+    await form.getByPlaceholder('请输入收货人姓名').fill('周七')
+    await form.getByPlaceholder('请输入联系电话').fill('13600000000')
+    await form.getByPlaceholder('街道、楼牌号等').fill('人民路7号')
+    await form.getByRole('button', { name: '保存', exact: true }).click()
+
+    // the form gives way to the one list, which shows the new address
+    await waitForRoute(page, '/pages/addr/index', 10_000)
+    await shown(topScreen(page).getByText('周七    13600000000'))
+    expect(await rows().count()).toBe(before + 1)
+    expect(await page.locator('section.zv-page').count()).toBe(stackDepth + 1)
+    await screenshot(page, 'polish-address-added')
+
+    await topScreen(page).locator('[data-test="addr-row"]', { hasText: '周七' }).locator('.row__body').click()
+    await waitForRoute(page, '/pages/payment/index')
+    expect(await currentRoute(page)).toMatch(/^\/pages\/payment\/index\?/)
+    expect(await page.locator('section.zv-page').count()).toBe(stackDepth)
+    await shown(topScreen(page).locator('[data-test="pay-address"]').getByText('人民路7号', { exact: false }))
+
+    // exactly one such address was stored
+    await topScreen(page).locator('[data-test="pay-address"]').click()
+    await waitForRoute(page, '/pages/addr/index')
+    await shown(rows())
+    expect(await topScreen(page).locator('[data-test="addr-row"]', { hasText: '周七' }).count()).toBe(1)
+    await context.close()
+  })
+})
+
+/** Pulls the screen down with real touch events and reports where things are while it is held. */
+async function pullAndMeasure(page: Page, selectors: string[]): Promise<{ pulled: number; boxes: Record<string, { top: number; bottom: number } | null> }> {
+  const cdp: CDPSession = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187, y }] })
+  const content = page.locator('section.zv-page:not([aria-hidden="true"]) .van-pull-refresh__track').last()
+  const restTop = (await content.boundingBox())!.y
+  await touch('touchStart', 200)
+  for (let y = 210; y <= 400; y += 10) await touch('touchMove', y)
+  await page.waitForTimeout(100)
+  const pulled = (await content.boundingBox())!.y - restTop
+  const boxes: Record<string, { top: number; bottom: number } | null> = {}
+  for (const sel of selectors) {
+    const box = await page.locator(`section.zv-page:not([aria-hidden="true"]) ${sel}`).last().boundingBox()
+    boxes[sel] = box && { top: Math.round(box.y), bottom: Math.round(box.y + box.height) }
+  }
+  await screenshot(page, `polish-pull-${selectors[0].replace(/\W+/g, '')}`)
+  await touch('touchEnd', 400)
+  await cdp.detach()
+  return { pulled, boxes }
+}
+
+describe('fixed bars during a pull-down', () => {
+  it.each([
+    ['home', '/pages/index/index', '.zv-tabbar'],
+    ['personal centre', '/pages/me/index', '.zv-tabbar'],
+    ['collectible detail', '/pages/digital/detail?id=1', '.footer'],
+  ])('%s: the content moves, the bar stays at the bottom', async (_name, route, bar) => {
+    const { context, page } = await newPage(browser)
+    await login(page, '13800000000', 'zorvane123')
+    await openApp(page, route)
+    await shown(topScreen(page).locator(bar))
+    await page.waitForTimeout(500)
+    const { pulled, boxes } = await pullAndMeasure(page, [bar])
+    expect(pulled).toBeGreaterThan(30)
+    expect(boxes[bar]).not.toBeNull()
+    expect(boxes[bar]!.bottom).toBe(812)
+    await context.close()
+  })
+})

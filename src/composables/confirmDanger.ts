@@ -1,13 +1,11 @@
 // A confirm dialog for an action that cannot be undone (deleting, cancelling the account):
 // its confirm button in the brand red. Resolves true only when the user confirms.
 import { platform } from '@/platform'
-
-/** the brand red ("#E94929") of the confirm button */
-export const DANGER_COLOR = '#E94929'
+import { BRAND_RED } from '@/styles/theme'
 
 export async function confirmDanger(content: string, confirmText = '确定'): Promise<boolean> {
   try {
-    const { confirm } = await platform().ui.modal({ content, showCancel: true, confirmText, confirmColor: DANGER_COLOR })
+    const { confirm } = await platform().ui.modal({ content, showCancel: true, confirmText, confirmColor: BRAND_RED })
     return confirm
   } catch {
     return false

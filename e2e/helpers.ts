@@ -164,6 +164,8 @@ export async function pullDown(page: Page, distance = 320): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
+}
+
 // ---- accessibility check (axe-core) ----
 //
 // `checkA11y(page)` runs axe-core over the open app and returns the serious and critical

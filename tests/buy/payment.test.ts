@@ -312,4 +312,20 @@ describe('order confirmation', () => {
     await confirm()
     expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(1)
   })
+
+  it('the button stays busy from the order to the end of its payment: a tap meanwhile makes no second order', async () => {
+    let answer!: (a: ReturnType<typeof ok>) => void
+    fake.http.on('apiUserOrderSave', ok({ order_id: 39, pay_cash: '39.00' }))
+    fake.http.on('apiUserPay', () => new Promise((r) => (answer = r)))
+    await open()
+    await tapTest('pay-wxpay')
+    await confirm()
+    await confirm()
+    expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(1)
+    expect(screen().find('.footer__btn').classes()).toContain('footer__btn--busy')
+    answer(ok({ appid: 'wx1', prepayid: 'zv_order_39' }))
+    await app.flush()
+    expect(fake.payment.payments).toHaveLength(1)
+    expect(app.stack()).toEqual(['/pages/home', '/pages/me/order?tab=digital'])
+  })
 })

@@ -112,12 +112,14 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
     $api
       .apiUserOrderSave({ ...s.params })
       .then((res) => {
-        isDis.value = false
         if (!isOk(res)) {
+          isDis.value = false
           void ui.toast({ title: res.msg, icon: 'error' })
           return
         }
         const data = (res.data ?? {}) as { pay_cash?: unknown; order_id?: unknown }
+        // the order exists now: the button stays busy until the screen leaves or the payment
+        // could not start, since another tap would be a second order
         if (isZero(data.pay_cash)) {
           void ui.toast({ title: '支付成功', icon: 'success' }).then(() =>
             setTimeout(() => {
@@ -127,6 +129,7 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
           return
         }
         if (payCode === 'wxpay' || payCode === 'alipay') void payOrder(payCode, data.order_id, form, itemId)
+        else isDis.value = false
       })
       .catch(() => {
         isDis.value = false
@@ -139,6 +142,7 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
     const cancel = () => $api.apiUserOrderCancel({ id: text(orderId) })
     const result = await providerPay({ type: 'order', id: orderId, pay_code: provider })
     if (result.kind === 'unreachable') {
+      isDis.value = false
       // no payment could be prepared: give the reservation back and let the user try again
       $msg(NETWORK_ERROR)
       void cancel().catch(() => console.warn('payment: cancel not delivered'))

@@ -1,0 +1,190 @@
+// Every fault kind on every submitting request that moves money: the screen survives it (no
+// page error, the button free again, the input kept), a retry works, and the service ends up
+// with the work done once: never a second order, charge or withdrawal, never "支付成功" for an
+// order that is not paid.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { BASE_URL, closeBrowser, launchBrowser, login, newPage, openApp, shown, topScreen, waitForRoute } from './helpers'
+import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
+
+const PASSWORD = 'zorvane123'
+const BUYER = '13900000101'
+const SELLER = '13800000004'
+const NETWORK_ERROR = '网络异常，请稍后重试'
+
+let browser: Browser
+beforeAll(async () => {
+  browser = await launchBrowser()
+})
+afterAll(() => closeBrowser(browser))
+
+interface Envelope<T = unknown> {
+  errCode: number | string
+  msg: string
+  data: T
+}
+
+async function call<T>(method: 'GET' | 'POST', path: string, form: Record<string, string>, token = ''): Promise<Envelope<T>> {
+  const body = new URLSearchParams(form).toString()
+  const res = await fetch(method === 'GET' ? `${BASE_URL}${path}?${body}` : BASE_URL + path, {
+    method,
+    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
+    body: method === 'POST' ? body : undefined,
+  })
+  return (await res.json()) as Envelope<T>
+}
+
+async function tokenOf(mobile: string): Promise<string> {
+  const res = await call<{ token: string }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password: PASSWORD })
+  expect(String(res.errCode)).toBe('0')
+  return res.data.token
+}
+
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+/** Waits until `probe` gives `want` (the service books some things a moment after the screen moves). */
+async function eventually<T>(probe: () => Promise<T>, want: T, ms = 5000): Promise<void> {
+  const until = Date.now() + ms
+  let got = await probe()
+  while (got !== want && Date.now() < until) {
+    await new Promise((r) => setTimeout(r, 100))
+    got = await probe()
+  }
+  expect(got).toBe(want)
+}
+
+/** How many requests to `path` the page sent. */
+function countRequests(page: Page, path: string): () => number {
+  let n = 0
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === path) n += 1
+  })
+  return () => n
+}
+
+describe.each(['/api/user/order_save', '/api/user/pay'])('collectible purchase with a fault on %s', (faultPath) => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  let itemId: string
+  let sent: () => number
+
+  const paid = async () => Number((await call<{ total: number }>('POST', '/api/user/order_list', { source_table: 'collection', page: '1', list: '1' }, token)).data.total)
+  const unpaid = async () =>
+    Number((await call<{ total: number }>('POST', '/api/user/order_list', { source_table: 'collection', status: '10', page: '1', list: '1' }, token)).data.total)
+
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    sent = countRequests(page, '/api/user/order_save')
+    await login(page, BUYER, PASSWORD)
+    token = await tokenOf(BUYER)
+    const list = await call<{ data: { id: number; name: string }[] }>('POST', '/api/collection/index', { page: '1', list: '20', is_sold: '1' })
+    itemId = String(list.data.data.find((c) => c.name === '星河漫游者 #001')?.id ?? list.data.data[0].id)
+  })
+  afterAll(() => page?.context().close())
+
+  async function openConfirmation(): Promise<void> {
+    await openApp(page, `/pages/payment/index?id=${itemId}&form=1&mode=1`)
+    const screen = topScreen(page)
+    await shown(screen.locator('.row--price .price'))
+    await screen.locator('[data-test="pay-wxpay"]').click()
+    await shown(screen.locator('[data-test="pay-wxpay"] .mark--on'))
+  }
+
+  async function payInSimulator(): Promise<void> {
+    const sheet = page.locator('.zv-sim-sheet')
+    await shown(sheet, 15_000)
+    await sheet.locator('.zv-sim-btn', { hasText: '支付成功' }).click()
+    await shown(toast(page, '支付成功'))
+    await waitForRoute(page, '/pages/me/order')
+  }
+
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    const [paid0, sent0] = [await paid(), sent()]
+    await openConfirmation()
+    const screen = topScreen(page)
+    const fault = await injectFault(page, faultPath, kind)
+    await screen.getByText('确认支付', { exact: true }).click()
+
+    if (kind === 'slow') {
+      // the answer is late, not lost: a second tap meanwhile is ignored and the payment goes on
+      await screen.getByText('确认支付', { exact: true }).click({ force: true, timeout: 2000 }).catch(() => undefined)
+      await payInSimulator()
+      expect(sent() - sent0).toBe(1)
+    } else {
+      const said = kind === 'failureCode' ? (faultPath.endsWith('/pay') ? '支付失败' : FAULT_MESSAGE) : NETWORK_ERROR
+      await shown(toast(page, said))
+      expect(await page.locator('.zv-sim-sheet').count()).toBe(0)
+      if (kind === 'failureCode' && faultPath.endsWith('/pay')) {
+        // a refused payment order never reaches the provider: the order is cancelled, back to the item
+        await waitForRoute(page, '/pages/digital/detail')
+        await openConfirmation()
+      } else {
+        // the screen stays usable with the choice kept
+        expect(await screen.locator('.footer__btn--busy').count()).toBe(0)
+        expect(await screen.locator('[data-test="pay-wxpay"] .mark--on').count()).toBe(1)
+      }
+      expect(await paid()).toBe(paid0)
+      await fault.remove()
+      await topScreen(page).getByText('确认支付', { exact: true }).click()
+      await payInSimulator()
+    }
+    expect(fault.hits).toBe(1)
+    await fault.remove()
+    // exactly one more paid order, and no reserved one left behind
+    await eventually(paid, paid0 + 1)
+    await eventually(unpaid, 0)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('withdrawal with a fault on /api/user/withdraw', () => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  let sent: () => number
+  const money = async () => (await call<{ money: string }>('GET', '/api/user/info', {}, token)).data.money
+
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    sent = countRequests(page, '/api/user/withdraw')
+    await login(page, SELLER, PASSWORD)
+    token = await tokenOf(SELLER)
+  })
+  afterAll(() => page?.context().close())
+
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    const before = Number(await money())
+    const sent0 = sent()
+    await openApp(page, '/pages/me/withdrawal')
+    const form = topScreen(page)
+    const fields: [string, string][] = [
+      ['请输入提现账户', 'seller@example.com'],
+      ['请输入提现姓名', '周一'],
+      ['请输入提现金额', '11'],
+    ]
+    for (const [placeholder, value] of fields) await form.getByPlaceholder(placeholder).fill(value)
+    const fault = await injectFault(page, '/api/user/withdraw', kind)
+    const submit = form.getByText('提交申请', { exact: true })
+    await submit.click()
+    if (kind === 'slow') {
+      await submit.click({ force: true }).catch(() => undefined)
+    } else {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      // nothing typed is lost and the button answers again
+      for (const [placeholder, value] of fields) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
+      await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
+      await fault.remove()
+      await submit.click()
+    }
+    await shown(toast(page, '提现成功'), 15_000)
+    expect(fault.hits).toBe(1)
+    await fault.remove()
+    expect(sent() - sent0).toBe(kind === 'slow' ? 1 : 2)
+    // withdrawn once, whatever happened to the first reply
+    await eventually(async () => Number(await money()).toFixed(2), (before - 11).toFixed(2))
+    expect(errors).toEqual([])
+  })
+})

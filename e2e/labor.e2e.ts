@@ -5,7 +5,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { approveInConsole, choosePicture, closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, toast, topScreen, waitForRoute } from './helpers'
 
 const PUBLISHER = '13800000001'
 const BUYER = '13800000000'
@@ -30,22 +30,11 @@ async function signedIn(mobile: string): Promise<Page> {
   return page
 }
 
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
 /** The personal centre (a fresh start on it, from wherever the user is), then one of its entries. */
 async function openMeEntry(page: Page, entry: string, route: string): Promise<void> {
   await openApp(page, '/pages/me/index')
   await topScreen(page).getByText(entry, { exact: true }).click()
   await waitForRoute(page, route)
-}
-
-/** The dev console's "通过" in the row of a queue that names the task. */
-async function approveInConsole(page: Page, queue: string): Promise<void> {
-  await page.goto(`${BASE_URL}/dev/`)
-  const row = page.locator('section', { has: page.locator('h2', { hasText: queue }) }).locator('tr', { hasText: TITLE })
-  await row.locator('button', { hasText: '通过' }).click()
-  await page.waitForLoadState('load')
-  await expect.poll(() => page.locator('section', { has: page.locator('h2', { hasText: queue }) }).locator('tr', { hasText: TITLE }).count()).toBe(0)
 }
 
 describe('a labor task, end to end', () => {
@@ -83,7 +72,7 @@ describe('a labor task, end to end', () => {
     // the console approves it
     const consolePage = (await newPage(browser)).page
     contexts.push(consolePage.context())
-    await approveInConsole(consolePage, '用工任务')
+    await approveInConsole(consolePage, '用工任务', TITLE)
 
     // the buyer finds it under "数字用工" → "用工资讯" and takes part
     const buyer = await signedIn(BUYER)
@@ -108,9 +97,7 @@ describe('a labor task, end to end', () => {
     expect(await currentRoute(buyer)).toMatch(/^\/pages\/me\/transpondApply\?id=\d+&form=1$/)
     const proof = topScreen(buyer)
     expect(await proof.getByText('添加地址').count()).toBe(0)
-    const chooser = buyer.waitForEvent('filechooser')
-    await proof.locator('.tile').first().click()
-    await (await chooser).setFiles({ name: 'shot.png', mimeType: 'image/png', buffer: readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url)) })
+    await choosePicture(buyer, proof.locator('.tile').first(), 'shot.png')
     await shown(proof.locator('img[src*="/uploads/"]'))
     await screenshot(buyer, 'labor-proof')
     await proof.getByText('确定', { exact: true }).click()
@@ -148,7 +135,7 @@ describe('a labor task, end to end', () => {
     await shown(toast(publisher, '文件保存成功'))
 
     // the console approves the proof; the payout shows in the buyer's wallet
-    await approveInConsole(consolePage, '用工参与证明')
+    await approveInConsole(consolePage, '用工参与证明', TITLE)
     await openMeEntry(buyer, '我的零钱', '/pages/me/wallet')
     const wallet = topScreen(buyer)
     await shown(wallet.locator('.zv-tabs__tab--on', { hasText: '收入明细' }))

@@ -4,11 +4,12 @@ import { installPlatform, platform } from '@/platform'
 import type { Platform } from '@/platform/ports'
 import { isNativeShell } from '@/platform/shell'
 import { SysCache } from '@/common/SysCache'
-import { installGlobals, requestModelsStatus } from '@/runtime/globals'
+import { whenStartSettled } from '@/common/later'
+import { installGlobals } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
 import { firstRoute, preloadFirstScreen } from '@/runtime/host'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
-import { holdScreensForFlag } from '@/runtime/startup'
+import { sendStartupRequests } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
 import { installDialogKeys } from '@/runtime/dialogKeys'
 import './styles/app.css'
@@ -47,7 +48,7 @@ async function start(): Promise<void> {
   // the first screen's code loads while the store is read and the shell mounts
   loader.prefetch(first.split('?')[0])
   await hydrated
-  holdScreensForFlag(undefined, requestModelsStatus())
+  sendStartupRequests(first)
   preloadFirstScreen(loader, first)
   const app = createApp(App, { start: first })
   installGlobals(app)
@@ -55,6 +56,7 @@ async function start(): Promise<void> {
   app.mount('#app')
   removeSplashOnFirstScreen()
   installDialogKeys()
+  whenStartSettled(() => loader.warm())
   if (isNativeShell()) {
     // the splash stays up until the first screen has been drawn
     requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))

@@ -31,14 +31,31 @@ export function flagForPlatform(data: unknown, platformName: string): number {
 /** Waits before asking again after a failed flag request: growing, then every 30 s. */
 export const MODELS_RETRY_MS = [2000, 5000, 10000, 30000] as const
 
+/** the flag holds the value kept from the last start: the first answer still replaces it */
+let seeded = false
+
+/** A returning start shows the flag home was last drawn with until the service answers. */
+export function seedStatus(value: number): void {
+  if ($status.value !== undefined) return
+  $status.value = value
+  seeded = true
+}
+
+/** No answer has set the flag yet (it has no value, or only the kept one). */
+function unanswered(): boolean {
+  return $status.value === undefined || seeded
+}
+
 /**
  * Takes the flag from a successful models-status answer (the start-up request's or home's own),
- * unless it already has a value: it is set at most once per run.
+ * unless an answer already set it: it is set at most once per run.
  */
 export function adoptModelsStatus(data: unknown): void {
-  if ($status.value !== undefined) return
+  if (!unanswered()) return
   const flag = flagForPlatform(data, platform().system.platform())
-  if (Number.isFinite(flag)) $status.value = flag
+  if (!Number.isFinite(flag)) return
+  seeded = false
+  $status.value = flag
 }
 
 let flight: Promise<void> | null = null
@@ -52,7 +69,7 @@ let failures = 0
  * The promise settles (never rejects) once this request has an answer or has failed.
  */
 export function requestModelsStatus(): Promise<void> {
-  if ($status.value !== undefined) return Promise.resolve()
+  if (!unanswered()) return Promise.resolve()
   if (flight) return flight
   clearTimeout(retry)
   flight = api
@@ -63,7 +80,7 @@ export function requestModelsStatus(): Promise<void> {
     .catch(() => console.warn('models status: no answer'))
     .finally(() => {
       flight = null
-      if ($status.value !== undefined) {
+      if (!unanswered()) {
         failures = 0
         return
       }
@@ -81,11 +98,11 @@ export function requestModelsStatus(): Promise<void> {
  */
 export function useColumnStatus(): Ref<number> {
   const columnStatus = ref($status.value === 1 ? 1 : 0)
-  if ($status.value === undefined) {
+  if (unanswered()) {
     const stop = watch($status, (v) => {
       if (v === undefined) return
       columnStatus.value = v === 1 ? 1 : 0
-      stop()
+      if (!seeded) stop()
     })
   }
   return columnStatus

@@ -3,8 +3,10 @@
 import { inject, type App, type Component, type InjectionKey } from 'vue'
 import { findRoute } from './registry'
 import { ROUTE } from './routes'
-// the launch screen draws nothing and decides at once (when start-up has not): part of the entry
+// Part of the entry: the launch screen (it draws nothing and decides at once when start-up has
+// not), and home, the first screen of most starts, drawn in the frame after the mount.
 import LaunchScreen from '../pages/index/init.vue'
+import * as HomeScreen from '../pages/index/index.vue'
 import * as homeStart from '../pages/index/requests'
 
 /**
@@ -21,13 +23,25 @@ export type Preload = (query: Record<string, string>) => unknown
 export type FirstDraw = (preloaded: unknown) => Promise<unknown>
 type ModuleLoader = () => Promise<ScreenModule>
 
-/** Screens present in the build, each in its own lazy chunk. */
-const screenFiles = import.meta.glob<ScreenModule>(['../pages/**/*.vue', '!../pages/index/init.vue'])
+/** The table of the other screens' files (a chunk of its own, fetched with the first of them). */
+let screenFiles: Promise<Record<string, ModuleLoader>> | null = null
+function files(): Promise<Record<string, ModuleLoader>> {
+  screenFiles ??= import('./screenFiles').then(
+    (m) => m.screenFiles,
+    (err) => {
+      screenFiles = null
+      throw err
+    },
+  )
+  return screenFiles
+}
 
 const loadPlaceholder = () => import('@/components/placeholder.vue')
 
 /** Likely first screens whose first requests can leave from the entry, before their code is there. */
-const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = { [ROUTE.indexIndex]: homeStart }
+const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = {
+  [ROUTE.indexIndex]: { preload: homeStart.startPreload, firstDraw: homeStart.firstDraw },
+}
 
 /** an early start older than this is not taken over: the screen asks again */
 export const EARLY_PRELOAD_MS = 10_000
@@ -41,7 +55,7 @@ export interface ScreenLoaderOptions {
 
 export class ScreenLoader {
   private readonly overrides: Map<string, ModuleLoader>
-  private readonly loaded = new Map<string, Component>([[ROUTE.indexInit, LaunchScreen]])
+  private readonly loaded = new Map<string, Component>()
   /** screens whose code is on its way: a prefetch and the opening share one load */
   private readonly loading = new Map<string, Promise<Component>>()
   private readonly preloads = new Map<string, Preload>()
@@ -53,14 +67,18 @@ export class ScreenLoader {
 
   constructor(opts: ScreenLoaderOptions = {}) {
     this.overrides = new Map(Object.entries(opts.screens ?? {}).map(([path, screen]) => [path, async () => ({ default: screen })]))
-    for (const path of this.overrides.keys()) this.loaded.delete(path)
+    const inEntry: [string, ScreenModule][] = [
+      [ROUTE.indexInit, { default: LaunchScreen }],
+      [ROUTE.indexIndex, HomeScreen],
+    ]
+    for (const [path, mod] of inEntry) if (!this.overrides.has(path)) this.register(path, mod)
   }
 
-  private moduleFor(path: string): ModuleLoader {
+  private async moduleFor(path: string): Promise<ModuleLoader> {
     const own = this.overrides.get(path)
     if (own) return own
     if (!findRoute(path)) return loadPlaceholder
-    return screenFiles[`..${path}.vue`] ?? loadPlaceholder
+    return (await files())[`..${path}.vue`] ?? loadPlaceholder
   }
 
   /** Already loaded component of a screen (so a second opening renders at once), if any. */
@@ -81,24 +99,32 @@ export class ScreenLoader {
     return load
   }
 
+  private register(path: string, mod: ScreenModule): Component {
+    if (typeof mod.preload === 'function') this.preloads.set(path, mod.preload)
+    if (typeof mod.firstDraw === 'function') this.firstDraws.set(path, mod.firstDraw)
+    this.loaded.set(path, mod.default)
+    return mod.default
+  }
+
   private async fetch(path: string): Promise<Component> {
-    let comp: Component
+    let mod: ScreenModule
     try {
-      const mod = await this.moduleFor(path)()
-      comp = mod.default
-      if (typeof mod.preload === 'function') this.preloads.set(path, mod.preload)
-      if (typeof mod.firstDraw === 'function') this.firstDraws.set(path, mod.firstDraw)
+      mod = await (await this.moduleFor(path))()
     } catch (err) {
       console.error(`screen ${path} could not be loaded`, err)
       return (await loadPlaceholder()).default
     }
-    this.loaded.set(path, comp)
-    return comp
+    return this.register(path, mod)
   }
 
   /** Starts loading a screen's code ahead of its opening. */
   prefetch(path: string): void {
     void this.load(path)
+  }
+
+  /** Fetches the table of screen files ahead of the first opening of one of them. */
+  warm(): void {
+    files().catch(() => undefined)
   }
 
   /** The loaded screen's `preload`, if it has one. */

@@ -4,7 +4,9 @@
 // would keep the reduced variant for good. So those screens are created once the flag is known,
 // or after HOLD_MS when no answer comes; the launch-flow screens (they show no flag) never wait.
 import { watch } from 'vue'
-import { $status } from './globals'
+import { readKept } from '@/pages/index/kept'
+import { $status, requestModelsStatus, seedStatus } from './globals'
+import { HOME_ROUTE } from './registry'
 import { ROUTE } from './routes'
 
 export const HOLD_MS = 1500
@@ -33,4 +35,28 @@ const NEVER_HELD = new Set<string>([ROUTE.indexInit, ROUTE.indexAgree, ROUTE.ind
 /** What a screen being created waits for first; null when nothing holds it. */
 export function screensHeld(path: string): Promise<void> | null {
   return NEVER_HELD.has(path) ? null : held
+}
+
+/** Runs `fn` once the next frame has been painted: a task posted from that frame's animation callback. */
+export function afterFirstPaint(fn: () => void): void {
+  if (typeof requestAnimationFrame !== 'function') {
+    setTimeout(fn, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(fn, 0))
+}
+
+/**
+ * The start-up flag request. A returning start draws home from its kept answers with the flag
+ * kept beside them, so nothing is asked before that first frame; any other start asks at once
+ * and holds the screens it creates for the answer.
+ */
+export function sendStartupRequests(first: string): void {
+  const kept = first === HOME_ROUTE ? readKept() : null
+  if (kept) {
+    seedStatus(kept.flag)
+    afterFirstPaint(() => void requestModelsStatus())
+  } else {
+    holdScreensForFlag(undefined, requestModelsStatus())
+  }
 }

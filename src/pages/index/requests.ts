@@ -2,6 +2,7 @@
 // while home's chunk is still being compiled (registry.ts, start-up preloads).
 import { isOk, type Envelope } from '@/common/types'
 import { $api as api } from '@/runtime/globals'
+import { readKept, type HomeKept } from './kept'
 
 /** The four content requests of an entry, in the order they leave. */
 export interface HomeRequests {
@@ -43,7 +44,23 @@ export function preload(): HomeRequests {
   return contentRequests()
 }
 
+/** A start with kept answers: home draws them at once and sends its requests after that frame. */
+export interface KeptStart {
+  kept: HomeKept
+}
+
+export function isKeptStart(preloaded: unknown): preloaded is KeptStart {
+  return !!preloaded && typeof preloaded === 'object' && 'kept' in preloaded
+}
+
+/** At start-up: the kept answers when there are any, else the requests leave now. */
+export function startPreload(): HomeRequests | KeptStart {
+  const kept = readKept()
+  return kept ? { kept } : contentRequests()
+}
+
 /** At start-up the first draw waits (briefly, see the page host) so the content is drawn in one pass. */
-export function firstDraw(requests: unknown): Promise<unknown> {
-  return Promise.allSettled(Object.values(requests as HomeRequests))
+export function firstDraw(preloaded: unknown): Promise<unknown> {
+  if (isKeptStart(preloaded)) return Promise.resolve()
+  return Promise.allSettled(Object.values(preloaded as HomeRequests))
 }

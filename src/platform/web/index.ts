@@ -1,7 +1,6 @@
 import type { PayProvider, Platform, WebpageShare } from '../ports'
 import { webApp, webSystem } from './app'
 import { webHttp } from './http'
-import { webMedia } from './media'
 import { createWebStorage, SECURE_NAMESPACE } from './storage'
 import { preloadUi, webUi } from './ui'
 
@@ -19,7 +18,12 @@ export function createWebPlatform(): Platform {
       saveFile: (path) => import('./files').then((m) => m.webFiles.saveFile(path)),
       openDocument: (path) => import('./files').then((m) => m.webFiles.openDocument(path)),
     },
-    media: webMedia,
+    // a few milliseconds for the code stay well inside the tap's activation window of the file chooser
+    media: {
+      chooseImage: (opts) => import('./media').then((m) => m.webMedia.chooseImage(opts)),
+      chooseVideo: () => import('./media').then((m) => m.webMedia.chooseVideo()),
+      previewImage: (opts) => void import('./media').then((m) => m.webMedia.previewImage(opts)),
+    },
     canvas: {
       exportImage: (canvas) => import('./canvas').then((m) => m.webCanvas.exportImage(canvas)),
       saveToAlbum: (path, name) => import('./canvas').then((m) => m.webCanvas.saveToAlbum(path, name)),

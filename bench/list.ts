@@ -6,7 +6,8 @@
 // way, one `v-for` over all records (BENCH_LIST_MODE=flat), and the list's own share of the cost
 // with a card next to free (BENCH_LIST_MODE=light: a bare list under PagedRecords and under one
 // `v-for`, where comparing the earlier cards is about all there is). Run by bench/run.mjs through
-// bench/vitest.config.ts; prints one line `BENCH_LIST {…}` of median times in ms.
+// bench/vitest.config.ts; prints one line `BENCH_LIST {…}` of median times in ms
+// (and each round's ratio).
 /* eslint-disable vue/one-component-per-file -- the benchmark's screens are defined where they are measured */
 import { it } from 'vitest'
 import { createApp, defineComponent, h, nextTick } from 'vue'
@@ -130,7 +131,7 @@ async function lightRound(paged: boolean): Promise<number[]> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-async function figures(run: () => Promise<number[]>, rounds: number): Promise<{ first: number; last: number }> {
+async function figures(run: () => Promise<number[]>, rounds: number): Promise<{ first: number; last: number; ratios: number[] }> {
   await run() // warm-up
   const first: number[] = []
   const last: number[] = []
@@ -139,7 +140,8 @@ async function figures(run: () => Promise<number[]>, rounds: number): Promise<{ 
     first.push(t[0])
     last.push(t[PAGES - 1])
   }
-  return { first: median(first), last: median(last) }
+  // each round's page 100 / page 1, for the spread
+  return { first: median(first), last: median(last), ratios: first.map((f, i) => last[i] / f) }
 }
 
 it('paged list append cost', async () => {

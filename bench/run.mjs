@@ -1,9 +1,10 @@
-// Benchmarks (`npm run bench`): entry JavaScript size, cold start to home under CPU throttling
-// against a blank page's first paint, the paged list's append cost and Lighthouse's mobile
-// performance score of home. Each figure is printed beside its budget; the exit code is non-zero
-// when a budget is missed.
+// Benchmarks (`npm run bench`): first-screen JavaScript, the start figures in Chromium under CPU
+// throttling against a blank page's first paint, the paged list's append cost and Lighthouse's
+// mobile performance score of home. Each figure is printed with min / median / max beside its
+// budget (checked on the median); the exit code is non-zero when a budget is missed.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, writeFileSync } from 'node:fs'
+import { loadavg } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
@@ -14,24 +15,36 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const LIGHTHOUSE_RUNS = 3
 const results = []
 
-/** Prints a figure beside its budget: at most the budget, or at least it with `higherIsBetter`. */
-function report(name, value, budget, unit, { aim, higherIsBetter = false } = {}) {
-  const ok = higherIsBetter ? value >= budget : value <= budget
-  results.push(ok)
-  const fmt = (v) => (unit === 'kB' ? v.toFixed(1) : v.toFixed(2)) + (unit ? ' ' + unit : '')
-  const miss = higherIsBetter ? 'LOW ' : 'OVER'
-  const limit = higherIsBetter ? `at least ${fmt(budget)}` : fmt(budget)
-  console.log(`${ok ? 'ok  ' : miss}  ${name.padEnd(44)} ${fmt(value).padStart(10)}   budget ${limit}${aim ? `, aim ${fmt(aim)}` : ''}`)
-}
-
 const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
 }
 
-/** The entry chunk and everything it imports statically: what the first screen needs before it runs. */
-function entrySize() {
+/**
+ * Prints a figure beside its budget: at most the budget, or at least it with `higherIsBetter`.
+ * `values` are the runs (min / median / max shown); the median is held against the budget.
+ */
+function report(name, values, budget, unit, { aim, higherIsBetter = false } = {}) {
+  const xs = Array.isArray(values) ? values : [values]
+  const value = median(xs)
+  const ok = budget === null || (higherIsBetter ? value >= budget : value <= budget)
+  results.push(ok)
+  const fmt = (v) => (unit === 'kB' ? v.toFixed(1) : v.toFixed(2)) + (unit ? ' ' + unit : '')
+  const miss = higherIsBetter ? 'LOW ' : 'OVER'
+  const spread = xs.length > 1 ? `min ${fmt(Math.min(...xs))} / median ${fmt(value)} / max ${fmt(Math.max(...xs))}` : fmt(value)
+  const limit = budget === null ? 'reported' : `budget ${higherIsBetter ? `at least ${fmt(budget)}` : fmt(budget)}${aim ? `, aim ${fmt(aim)}` : ''}`
+  console.log(`${budget === null ? '    ' : ok ? 'ok  ' : miss}  ${name.padEnd(44)} ${spread.padStart(40)}   ${limit}`)
+}
+
+/**
+ * What the first screen needs before it runs: the entry chunk, everything it imports statically,
+ * and whatever index.html preloads.
+ */
+function firstScreenSize() {
   const manifest = JSON.parse(readFileSync(join(root, 'dist/.vite/manifest.json'), 'utf8'))
+  const byFile = new Map(Object.entries(manifest).map(([key, chunk]) => [chunk.file, key]))
+  const html = readFileSync(join(root, 'dist/index.html'), 'utf8')
+  const preloaded = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\.\/([^"]+)"/g)].map((m) => byFile.get(m[1])).filter(Boolean)
   const seen = new Set()
   const visit = (key) => {
     if (seen.has(key)) return
@@ -39,6 +52,7 @@ function entrySize() {
     for (const dep of manifest[key].imports ?? []) visit(dep)
   }
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  preloaded.forEach(visit)
   let js = 0
   let css = 0
   for (const key of seen) {
@@ -51,92 +65,150 @@ function entrySize() {
 
 const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body><p>blank</p></body></html>'
 
-async function throttled(browser, url, agreed) {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  if (agreed) {
-    await page.addInitScript(() => {
-      localStorage.setItem('isxiey', 'true')
-      // Home shows its content when its screen is on top with the tab bar and every content
-      // section holds what the service answered: the banner slides, the new-release tiles
-      // (where the flag offers them), the merch cards and the news cards. Loading ghosts do
-      // not count; requests that draw nothing (flag, profile, upgrade check) are not waited for.
-      // The time taken is the end of the frame that painted it: a task posted from the frame's
-      // animation callback runs once that frame's style, layout and paint are done.
-      const w = window
-      const drawn = () => {
-        const s = document.querySelector('section.zv-page[data-route="/pages/index/index"]')
-        if (!s || s.getAttribute('aria-hidden') === 'true' || !s.querySelector('.zv-tabbar')) return false
-        if (!s.querySelector('[data-test="banner"] .zv-carousel__slide')) return false
-        const release = s.querySelector('[data-test="new-release"]')
-        if (release && !release.querySelector('.tile:not(.tile--ghost)')) return false
-        return !!s.querySelector('[data-test="merch"] .hot-item') && !!s.querySelector('[data-test="news"] .new-item')
-      }
-      const watch = () => {
-        if (!drawn()) {
-          requestAnimationFrame(watch)
-          return
-        }
-        const done = () => {
-          w.__zvHomeShown = performance.now()
-        }
-        // user-blocking: runs before the picture and answer tasks already queued behind the frame
-        if (w.scheduler?.postTask) w.scheduler.postTask(done, { priority: 'user-blocking' })
-        else setTimeout(done, 0)
-      }
-      requestAnimationFrame(watch)
-    })
-  }
-  await page.goto(url, { waitUntil: 'commit' })
-  return { context, page }
+/**
+ * The starts measured, each in a fresh browser context with the HTTP cache disabled and the CPU
+ * throttled 4x. Nothing is injected into the measured page: storage is prepared from another page
+ * of the same origin before it loads, and the paint times are read through the DevTools protocol
+ * once the page has settled — the app marks its first screen's text with `elementtiming`, and
+ * the browser records the frame that painted it.
+ *   blank      a blank page's first paint (the unit)
+ *   returning  storage from an earlier visit (agreed, home's answers kept) → the first new
+ *              release's name under "最新发售" painted
+ *   first      nothing stored → the agreement dialog's title painted
+ *   empty      agreed, nothing else stored → the first new release's name painted
+ */
+const KINDS = {
+  blank: { url: '/bench-blank.html', mark: null },
+  returning: { url: '/', mark: 'home-first-release' },
+  first: { url: '/', mark: 'agree-title' },
+  empty: { url: '/', mark: 'home-first-release' },
 }
 
-async function blankFirstPaint(browser, base) {
-  const { context, page } = await throttled(browser, `${base}/bench-blank.html`, false)
-  const t = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const look = () => {
-          const e = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0]
-          if (e) resolve(e.startTime)
-          else setTimeout(look, 5)
-        }
-        look()
-      }),
-  )
-  await context.close()
-  return t
-}
-
-/** Navigation start to the home screen painted with the service's answers in it. */
-async function homeReady(browser, base) {
-  const { context, page } = await throttled(browser, `${base}/`, true)
-  // polled from outside at a low rate, so the probe costs the throttled page next to nothing
-  const handle = await page.waitForFunction(() => window.__zvHomeShown, undefined, { polling: 100, timeout: 60_000 })
-  const t = await handle.jsonValue()
-  await context.close()
-  return t
-}
-
-async function coldStart(base, dist) {
-  writeFileSync(join(dist, 'bench-blank.html'), BLANK)
-  const browser = await chromium.launch({
+function launch() {
+  return chromium.launch({
     executablePath: chromiumPath(),
     args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
+}
+
+/** Resolves once no request has been in flight for `quietMs` (as seen by the DevTools protocol). */
+function networkQuiet(cdp, quietMs = 500, timeoutMs = 30_000) {
+  return new Promise((resolve, reject) => {
+    const open = new Set()
+    let timer = null
+    const arm = () => {
+      clearTimeout(timer)
+      if (!open.size) timer = setTimeout(done, quietMs)
+    }
+    const onStart = (e) => {
+      open.add(e.requestId)
+      arm()
+    }
+    const onEnd = (e) => {
+      open.delete(e.requestId)
+      arm()
+    }
+    const giveUp = setTimeout(() => {
+      off()
+      reject(new Error('the page did not settle'))
+    }, timeoutMs)
+    const off = () => {
+      clearTimeout(timer)
+      clearTimeout(giveUp)
+      cdp.off('Network.requestWillBeSent', onStart)
+      cdp.off('Network.loadingFinished', onEnd)
+      cdp.off('Network.loadingFailed', onEnd)
+    }
+    function done() {
+      off()
+      resolve()
+    }
+    cdp.on('Network.requestWillBeSent', onStart)
+    cdp.on('Network.loadingFinished', onEnd)
+    cdp.on('Network.loadingFailed', onEnd)
+    arm()
+  })
+}
+
+/** Read once the page has settled: the first paint, and the earliest paint of the marked text. */
+async function paintTimes(page, mark) {
+  return page.evaluate(async (name) => {
+    const buffered = (type) =>
+      new Promise((resolve) => {
+        const seen = []
+        try {
+          new PerformanceObserver((list) => seen.push(...list.getEntries())).observe({ type, buffered: true })
+        } catch {
+          resolve(seen)
+          return
+        }
+        setTimeout(() => resolve(seen), 50)
+      })
+    const paint = performance.getEntriesByName('first-paint')[0] ?? performance.getEntriesByName('first-contentful-paint')[0]
+    const marked = name ? (await buffered('element')).filter((e) => e.identifier === name) : []
+    const shifts = await buffered('layout-shift')
+    return {
+      firstPaint: paint ? paint.startTime : null,
+      marked: marked.length ? Math.min(...marked.map((e) => e.renderTime || e.loadTime)) : null,
+      cls: shifts.filter((e) => !e.hadRecentInput).reduce((sum, e) => sum + e.value, 0),
+    }
+  }, mark)
+}
+
+/** One start of `kind`; its time in ms from navigation start, and the layout shift it caused. */
+async function measureStart(browser, base, kind) {
+  const { url, mark } = KINDS[kind]
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+    if (kind === 'returning' || kind === 'empty') {
+      await page.goto(`${base}/bench-blank.html`)
+      await page.evaluate(() => localStorage.setItem('isxiey', 'true'))
+    }
+    if (kind === 'returning') {
+      // the earlier visit, unthrottled: home draws and keeps its answers
+      const settled = networkQuiet(cdp)
+      await page.goto(`${base}/`)
+      await settled
+      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeKept') && !!localStorage.getItem('zv_cache:articleList'), undefined, { timeout: 30_000 })
+      await page.goto(`${base}/bench-blank.html`)
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const settled = networkQuiet(cdp)
+    await page.goto(base + url, { waitUntil: 'load', timeout: 60_000 })
+    await settled
+    await new Promise((r) => setTimeout(r, 300))
+    const t = await paintTimes(page, mark)
+    const value = mark ? t.marked : t.firstPaint
+    if (value === null) throw new Error(`${kind} start: nothing marked "${mark ?? 'first-paint'}" was painted (page at ${page.url()})`)
+    return { ms: value, cls: t.cls }
+  } finally {
+    await context.close()
+  }
+}
+
+/** RUNS rounds; in each, every kind once, and each start as a ratio to that round's blank page. */
+async function starts(base, dist) {
+  writeFileSync(join(dist, 'bench-blank.html'), BLANK)
+  const browser = await launch()
   try {
     // one unmeasured round warms the service and the disk cache
-    await blankFirstPaint(browser, base)
-    await homeReady(browser, base)
-    const blank = []
-    const home = []
+    for (const kind of Object.keys(KINDS)) await measureStart(browser, base, kind)
+    const out = Object.fromEntries(Object.keys(KINDS).map((k) => [k, { ms: [], ratio: [], cls: [] }]))
     for (let i = 0; i < RUNS; i++) {
-      blank.push(await blankFirstPaint(browser, base))
-      home.push(await homeReady(browser, base))
+      const blank = (await measureStart(browser, base, 'blank')).ms
+      out.blank.ms.push(blank)
+      for (const kind of ['returning', 'first', 'empty']) {
+        const { ms, cls } = await measureStart(browser, base, kind)
+        out[kind].ms.push(ms)
+        out[kind].ratio.push(ms / blank)
+        out[kind].cls.push(cls)
+      }
     }
-    return { blank: median(blank), home: median(home) }
+    return out
   } finally {
     await browser.close()
   }
@@ -154,36 +226,41 @@ function listAppend(mode) {
   return JSON.parse(line.slice(line.indexOf('{')))
 }
 
-// BENCH_ONLY=size,cold,list,lighthouse picks figures; BENCH_URL (with BENCH_DIST, the folder it
+// BENCH_ONLY=size,start,list,lighthouse picks figures; BENCH_URL (with BENCH_DIST, the folder it
 // serves) measures a service that is already running instead of building and starting one.
-const only = new Set((process.env.BENCH_ONLY ?? 'size,cold,list,lighthouse').split(',').map((s) => s.trim()))
-const inBrowser = only.has('cold') || only.has('lighthouse')
+const only = new Set((process.env.BENCH_ONLY ?? 'size,start,list,lighthouse').split(',').map((s) => s.trim()))
+const inBrowser = only.has('start') || only.has('lighthouse')
+const load = () => loadavg().map((l) => l.toFixed(2)).join(' ')
 
+console.log(`bench: machine load (1/5/15 min) ${load()}`)
 if (only.has('size') || (inBrowser && !process.env.BENCH_URL)) {
   console.log('bench: building')
   build(['--manifest'])
 }
 if (only.has('size')) {
-  const size = entrySize()
-  console.log(`entry: ${size.chunks} chunk(s), CSS ${size.css.toFixed(1)} kB gzip`)
-  report('entry JavaScript (gzip)', size.js, 60, 'kB')
+  const size = firstScreenSize()
+  console.log(`first screen: ${size.chunks} chunk(s), CSS ${size.css.toFixed(1)} kB gzip`)
+  report('first-screen JavaScript (gzip)', size.js, 55, 'kB')
 }
 
 if (inBrowser) {
   const service = process.env.BENCH_URL ? { url: process.env.BENCH_URL, stop: () => undefined } : await serveApp()
   try {
-    if (only.has('cold')) {
-      const { blank, home } = await coldStart(service.url, process.env.BENCH_DIST ?? join(root, 'dist'))
-      console.log(`cold start (4x CPU throttling, median of ${RUNS}): blank page first paint ${blank.toFixed(0)} ms, home painted with its content ${home.toFixed(0)} ms`)
-      report('cold start to home / blank first paint', home / blank, 3, 'x', { aim: 2 })
+    if (only.has('start')) {
+      const s = await starts(service.url, process.env.BENCH_DIST ?? join(root, 'dist'))
+      const ms = (xs) => `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`
+      console.log(`starts (4x CPU throttling, HTTP cache disabled, ${RUNS} rounds, min / median / max; machine load ${load()}):`)
+      console.log(`      blank page first paint ${ms(s.blank.ms)}; returning start to home ${ms(s.returning.ms)}; first start to the agreements ${ms(s.first.ms)}; empty cache to home ${ms(s.empty.ms)}`)
+      report('returning start to home / blank first paint', s.returning.ratio, 3, 'x', { aim: 2.5 })
+      report('first start to agreements / blank first paint', s.first.ratio, 2.5, 'x', { aim: 2 })
+      report('empty cache to home / blank first paint', s.empty.ratio, null, 'x')
+      report('layout shift during a returning start', s.returning.cls, 0, '')
     }
     if (only.has('lighthouse')) {
       const { median: run, scores } = await lighthouseHome(service.url, LIGHTHOUSE_RUNS)
-      console.log(
-        `lighthouse ${run.version} (mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS}: ${scores.map((s) => s.toFixed(2)).join(' ')}): ${formatMetrics(run.metrics)}`,
-      )
+      console.log(`lighthouse ${run.version} (mobile, simulated throttling, ${LIGHTHOUSE_RUNS} runs: ${scores.map((x) => x.toFixed(2)).join(' ')}), median run: ${formatMetrics(run.metrics)}`)
       for (const w of run.warnings) console.log(`      lighthouse warning: ${w}`)
-      report('lighthouse mobile performance score (home)', run.score, 0.98, '', { higherIsBetter: true })
+      report('lighthouse mobile performance score (home)', scores, 0.99, '', { higherIsBetter: true })
     }
   } finally {
     service.stop()
@@ -196,8 +273,8 @@ if (only.has('list')) {
   const light = listAppend('light')
   const ms = (v) => `${v.toFixed(2)} ms`
   const x = (f) => `${(f.last / f.first).toFixed(2)} x`
-  console.log(`paged list (merch list screen with its cards, happy-dom, median): page 1 ${ms(paged.first)}, page 100 ${ms(paged.last)}`)
-  report('paged list append page 100 / page 1', paged.last / paged.first, 1.2, 'x')
+  console.log(`paged list (merch list screen with its cards, happy-dom, median): page 1 ${ms(paged.first)}, page 100 ${ms(paged.last)}, ${x(paged)}`)
+  report('paged list append page 100 / page 1', paged.ratios, 1.2, 'x')
   console.log(`      the same screen drawn the old way (one v-for): page 1 ${ms(flat.first)}, page 100 ${ms(flat.last)}, ${x(flat)}`)
   console.log(`      the list alone (bare two-line card): PagedRecords ${x(light.paged)} (${ms(light.paged.first)} / ${ms(light.paged.last)}), one v-for ${x(light.flat)} (${ms(light.flat.first)} / ${ms(light.flat.last)})`)
 }

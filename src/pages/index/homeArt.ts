@@ -4,7 +4,8 @@ import type { MenuIcon } from '@/common/home'
 
 export type Shape = { tag: 'rect' | 'circle' | 'path'; attrs: Record<string, string | number> }
 
-const line = { fill: 'none', stroke: '#fff', 'stroke-width': 5 }
+// white strokes: the icon's `color` (see .menu-icon)
+const line = { fill: 'none', stroke: 'currentColor', 'stroke-width': 5 }
 
 export const menuArt: Record<MenuIcon, { from: string; to: string; shapes: Shape[] }> = {
   collection: {

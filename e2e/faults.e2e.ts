@@ -1,4 +1,5 @@
-// Every fault kind on every submitting request that moves money: the screen survives it (no
+// Every fault kind on the submitting requests of the order, its payment, the withdrawal and the
+// address form (with its region picker): the screen survives it (no
 // page error, the button free again, the input kept), a retry works, and the service ends up
 // with the work done once: never a second order, charge or withdrawal, never "支付成功" for an
 // order that is not paid.
@@ -185,6 +186,59 @@ describe('withdrawal with a fault on /api/user/withdraw', () => {
     expect(sent() - sent0).toBe(kind === 'slow' ? 1 : 2)
     // withdrawn once, whatever happened to the first reply
     await eventually(async () => Number(await money()).toFixed(2), (before - 11).toFixed(2))
+    expect(errors).toEqual([])
+  })
+})
+
+describe('address form with a fault on its region tree and on /api/user/address_save', () => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  const count = async () => Number((await call<{ total: number }>('POST', '/api/user/address', { page: '1', list: '100' }, token)).data.total)
+
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    await login(page, BUYER, PASSWORD)
+    token = await tokenOf(BUYER)
+  })
+  afterAll(() => page?.context().close())
+
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    const before = await count()
+    // the tree fails as the form starts: the picker loads it again when opened
+    const tree = await injectFault(page, '/api/common/region_json', kind)
+    await openApp(page, '/pages/addr/add')
+    const form = topScreen(page)
+    const fields: [string, string][] = [
+      ['请输入收货人姓名', '故障测试'],
+      ['请输入联系电话', '13900000101'],
+      ['街道、楼牌号等', `故障路${kind}号`],
+    ]
+    for (const [placeholder, value] of fields) await form.getByPlaceholder(placeholder).fill(value)
+    await expect.poll(() => tree.hits, { timeout: 10_000 }).toBe(1)
+    await tree.remove()
+    await form.getByPlaceholder('请选择所在地区').click()
+    const picker = page.locator('.area-picker')
+    await shown(picker, 15_000)
+    await picker.locator('.van-picker__confirm').click()
+    await expect.poll(() => form.getByPlaceholder('请选择所在地区').inputValue()).not.toBe('')
+
+    const fault = await injectFault(page, '/api/user/address_save', kind)
+    const save = form.locator('.btn--save')
+    await save.click()
+    if (kind !== 'slow') {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      for (const [placeholder, value] of fields) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
+      await expect.poll(() => form.locator('.btn--busy').count()).toBe(0)
+      await fault.remove()
+      await save.click()
+    }
+    await shown(toast(page, '保存成功'), 15_000)
+    expect(fault.hits).toBe(1)
+    await fault.remove()
+    // one address more, also when the first reply was lost
+    await eventually(count, before + 1)
     expect(errors).toEqual([])
   })
 })

@@ -83,7 +83,8 @@ export async function injectFault(
     if (left <= 0 || (opts.when && !opts.when(body))) return route.fallback()
     left -= 1
     hits += 1
-    return apply(route, kind)
+    // the page may have moved on meanwhile (a late answer to a request it dropped)
+    return apply(route, kind).catch(() => undefined)
   }
   await page.route(matcher, handler)
   return {

@@ -15,7 +15,9 @@ export default defineConfig({
     // `npm test` runs the two suites one after the other: --project unit, then --project service
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts'] } },
-      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'] } },
+      // a suite's service starts with a fresh database and renders its sample pictures: on a busy
+      // machine that alone can pass the default 10 s
+      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], hookTimeout: 60000 } },
     ],
   },
 })

@@ -171,6 +171,10 @@ describe('publish collectible', () => {
     expect(lastToast()).toEqual(['发布成功', 'success'])
     expect(SysCache.get('missionArray')).toBeUndefined()
     expect(app.paths()).toEqual(['/pages/me/index', '/pages/publish/index'])
+    // while the success toast shows, another tap publishes nothing more
+    await tap('提交藏品')
+    await tap('保存草稿')
+    expect(fake.http.callsTo('apiUserCollectionSave')).toHaveLength(1)
     await vi.advanceTimersByTimeAsync(1200)
     await app.flush()
     expect(app.paths()).toEqual(['/pages/me/index', '/pages/me/collec'])
@@ -276,6 +280,26 @@ describe('publish collectible', () => {
     const sent = fake.http.last('apiUserCollectionSave')!.params
     expect(sent).toMatchObject({ id: '7', mission_name: '任务', mission_content: '做', mission_desc_images: ['m.png'] })
     expect(Object.keys(sent).filter((k) => /^(mission|re_status|status)$/.test(k))).toEqual([])
+  })
+
+  it('the sale time opens on the form\'s value in the date and time wheels and is written back as "Y-m-d hh:mm:ss"', async () => {
+    fake.http.on('apiUserCollectionInfo', ok({ id: 7, name: '旧藏品', cover: 'c', attach: 'a', supervise: 's', issue: 'i', release_time: '2027-01-02 03:04:05' }))
+    await open('/pages/publish/index?id=7')
+    await tap('下一步')
+    const time = app.top().findAll('.van-field').find((f) => f.find('.van-field__label').text() === '发售时间')!
+    expect(time.find('input').element.value).toBe('2027-01-02 03:04:05')
+    expect(time.find('.van-field__clear').exists()).toBe(false)
+    await time.trigger('click')
+    await app.flush()
+    const popup = () => document.body.querySelector('.van-picker-group')!
+    expect(popup().textContent).toContain('选择日期')
+    expect(popup().textContent).toContain('选择时间')
+    const confirm = () => document.body.querySelector<HTMLElement>('.van-picker__confirm')!
+    confirm().click() // 下一步: to the time wheels
+    await app.flush()
+    confirm().click()
+    await app.flush()
+    expect(form().release_time).toBe('2027-01-02 03:04:05')
   })
 
   it.each([

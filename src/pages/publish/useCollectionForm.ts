@@ -108,7 +108,7 @@ export function useCollectionForm() {
 
   function save(scene: 'save' | 'draft'): void {
     formData.value.scene = scene
-    if (base.isSaveFrom.value) return
+    if (base.ignoreSave()) return
     if (scene === 'save' && toastCheck(submitCheck(formData.value, base.isChecked.value))) return
     if (scene === 'draft') formData.value = draftRecord(formData.value)
     const sent = toParams(formData.value)

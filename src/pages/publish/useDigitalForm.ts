@@ -30,7 +30,7 @@ export function useDigitalForm() {
 
   function save(scene: 'save' | 'draft'): void {
     formData.value.scene = scene
-    if (base.isSaveFrom.value) return
+    if (base.ignoreSave()) return
     if (scene === 'save' && toastCheck(digitalSubmitCheck(formData.value, base.isChecked.value))) return
     if (scene === 'draft') {
       if (toastCheck(digitalDraftCheck(formData.value))) return

@@ -39,6 +39,8 @@ export function usePublish(opts: PublishOptions) {
   const priInfo = ref('')
   const isChecked = ref(0)
   const isSaveFrom = ref(false)
+  /** submitted: the screen is about to be replaced, a further tap would publish twice */
+  const leaving = ref(false)
   const { run } = useSubmit(isSaveFrom)
 
   function loadAgreements(): void {
@@ -75,10 +77,14 @@ export function usePublish(opts: PublishOptions) {
         void platform().ui.toast({ title: DRAFT_SAVED, icon: 'success' })
         return
       }
+      leaving.value = true
       after.published?.()
       toastThen(PUBLISHED, 'success', after.thenGo)
     })
   }
 
-  return { AgreeInfo, priInfo, isChecked, isSaveFrom, putViewForm, save }
+  /** a save tap is ignored while a save is out or after a submission went through */
+  const ignoreSave = () => isSaveFrom.value || leaving.value
+
+  return { AgreeInfo, priInfo, isChecked, isSaveFrom, putViewForm, save, ignoreSave }
 }

@@ -1,6 +1,33 @@
 import { apiUploadFile, downloadFileApi, get, post, uploadimg, type UploadParams } from './httpRequest'
 import { IDEMPOTENCY_HEADER, intentKeys, type IntentKeys } from './intent'
 import { isOk, type Envelope, type ListPage, type Params, type UserAccount, type UserInfo } from './types'
+import {
+  orNull,
+  toArticle,
+  toCollection,
+  toDigital,
+  toDraftGroups,
+  toFavorite,
+  toLabor,
+  toNewsItem,
+  toOrder,
+  toPage,
+  toParticipation,
+  toPointsRecord,
+  toWalletRecord,
+  type Article,
+  type Collection,
+  type Digital,
+  type Draft,
+  type Favorite,
+  type Labor,
+  type NewsItem,
+  type Order,
+  type Page,
+  type Participation,
+  type PointsRecord,
+  type WalletRecord,
+} from './records'
 
 /** The service's operations: name, how the client sends it, path. */
 export const API_TABLE = [
@@ -107,17 +134,153 @@ export const SUBMITTING_OPERATIONS: ReadonlySet<ApiName> = new Set<ApiName>([
 ])
 type MethodOf<N extends ApiName> = Extract<Row, readonly [N, string, string]>[1]
 
-/** What `data` holds for the operations whose answers several screens read. Others: any. */
+/** A region of the tree: province, city or district with the level below. */
+interface Region {
+  id: string | number
+  name: string
+  sub?: Region[]
+}
+
+/** One entry of a dictionary list. */
+interface DictionaryEntry {
+  id?: number | string
+  name?: string
+}
+
+/** A home banner. */
+export interface Banner {
+  image?: string
+  url?: string
+  [field: string]: unknown
+}
+
+/** The tracking of a shipped merch order. */
+export interface Tracking {
+  expName?: string
+  number?: string
+  list?: { time?: string; status?: string }[]
+}
+
+/**
+ * What `data` holds for each operation a screen reads, after the records in it were decoded
+ * (see DECODE below; `@/common/records` has the record types). Records that are cached or
+ * handed to another screen stay as the service sent them (`WireRecord`, `UserInfo`): their
+ * readers decode them (`toCollection(row)` …). Operations whose `data` no screen reads are
+ * not listed (any).
+ */
 export interface ApiData {
+  // common
   apiCommonModelsStatus: { android: number | string; ios: number | string }
+  apiCommonColumnStatus: unknown
   apiCommonUpgrade: { app_version?: string; android_url?: string; ios_url?: string }
-  authLogin: { token: string; user_account?: UserAccount; [field: string]: unknown }
-  apiAuthRegister: { token: string; user_account?: UserAccount; [field: string]: unknown }
-  apiUserInfo: UserInfo
+  getAreaStreet: Region[]
+  getDictionary: DictionaryEntry[]
+  apiCommonAdv: Banner[]
   apiCommonTradingAgreement: string
   apiCommonPrivacyAgreement: string
+  apiCommonPurchase: string
+  apiCommonService: string
+  apiCommonSupport: string
+  apiCommonIntegral: string
+  apiCommonDigitalNotes: string
   apiCommonQrcode: string
+  apiCommonMinWithdraw: number | string
+  apiCommonLaborFees: { labor_product_charge?: number | string; labor_redpack_charge?: number | string }
+  smsCode: unknown
+  // accounts
+  authLogin: { token: string; user_account?: UserAccount; [field: string]: unknown }
+  apiAuthRegister: { token: string; user_account?: UserAccount; [field: string]: unknown }
+  apiUserInfo: UserInfo | null
+  // catalogue
+  apiDigitalList: ListPage<WireRecord>
+  apiDigitalDetail: Digital | null
+  apiCollectionList: ListPage<WireRecord>
+  apiCollectionDetail: Collection | null
+  apiHomeArticle: ListPage<WireRecord>
+  apiArticleList: Page<Article>
+  apiArticleDetail: Article | null
+  apiLaborList: Page<NewsItem>
+  apiLaborDetail: Labor | null
+  apiUserContent: Page<Article>
+  apiUserContentDetail: Article | null
+  // the creator's own items: shown in the own view and sent back whole by the edit forms
+  apiUserCollectionInfo: EditRecord | null
+  apiUserDigitalInfo: EditRecord | null
+  apiUserLaborInfo: Labor | null
+  apiUserCollection: Page<Collection>
+  apiUserDigital: Page<Digital>
+  apiUserLabor: Page<Labor>
+  apiUserDraft: DraftGroups | ''
+  // orders and addresses
+  apiUserAddress: ListPage<WireRecord>
+  apiUserAddressSave: { id?: number | string } | null
   apiUserOrderSave: { order_id: number | string; pay_cash: number | string; [field: string]: unknown }
+  apiUserPay: unknown
+  apiUserOrderList: Page<Order>
+  apiUserOrderInfo: Order | null
+  apiUserOrderExpress: Tracking | null
+  apiUserDigitalOrder: Page<Order>
+  // labor
+  apiUserLaborSave: { id?: number | string; [field: string]: unknown } | null
+  apiUserTranspond: Page<Participation>
+  apiUserLaborTranspond: Page<Participation>
+  // wallet, points, favorites
+  apiUserMoney: Page<WalletRecord>
+  apiUserIntegral: Page<PointsRecord>
+  apiUserFavoritesList: Page<Favorite>
+  apiUserFavorites: unknown
+}
+
+/** A record as the service sent it, for forms that send it back whole. */
+export type EditRecord = Readonly<Record<string, unknown>>
+
+/** A record kept as the service sent it (cached, handed on); read it through its decoder. */
+export type WireRecord = Readonly<Record<string, unknown>>
+
+/** The draft groups by label, in the service's key order. */
+export type DraftGroups = Readonly<Record<string, Draft[]>>
+
+const page =
+  <T>(decode: (raw: unknown) => T) =>
+  (data: unknown) =>
+    toPage(data, decode)
+
+const draftGroups = (data: unknown): DraftGroups | '' => {
+  if (!data || typeof data !== 'object' || Array.isArray(data)) return ''
+  const out: Record<string, Draft[]> = {}
+  for (const g of toDraftGroups(data)) out[g.label] = g.drafts
+  return out
+}
+
+/** How the records in a successful answer's `data` are decoded, by operation. */
+const DECODE: { [N in keyof ApiData]?: (data: unknown) => ApiData[N] } = {
+  apiDigitalDetail: orNull(toDigital),
+  apiCollectionDetail: orNull(toCollection),
+  apiArticleList: page(toArticle),
+  apiArticleDetail: orNull(toArticle),
+  apiLaborList: page(toNewsItem),
+  apiLaborDetail: orNull(toLabor),
+  apiUserContent: page(toArticle),
+  apiUserContentDetail: orNull(toArticle),
+  apiUserLaborInfo: orNull(toLabor),
+  apiUserCollection: page(toCollection),
+  apiUserDigital: page(toDigital),
+  apiUserLabor: page(toLabor),
+  apiUserDraft: draftGroups,
+  apiUserOrderList: page(toOrder),
+  apiUserOrderInfo: orNull(toOrder),
+  apiUserDigitalOrder: page(toOrder),
+  apiUserTranspond: page(toParticipation),
+  apiUserLaborTranspond: page(toParticipation),
+  apiUserMoney: page(toWalletRecord),
+  apiUserIntegral: page(toPointsRecord),
+  apiUserFavoritesList: page(toFavorite),
+}
+
+/** The answer with its records decoded; failures and other operations as they came. */
+export function decodeAnswer(name: ApiName, env: Envelope): Envelope {
+  const decode = (DECODE as Partial<Record<ApiName, (data: unknown) => unknown>>)[name]
+  return decode && isOk(env) ? { ...env, data: decode(env.data) } : env
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -182,7 +345,14 @@ function makeOp(name: string, method: string, path: string, keys: IntentKeys): u
 
 export function createApi(keys: IntentKeys = intentKeys): ApiCatalog {
   const catalog: Record<string, unknown> = {}
-  for (const [name, method, path] of API_TABLE) catalog[name] = makeOp(name, method, path, keys)
+  for (const [name, method, path] of API_TABLE) {
+    const op = makeOp(name, method, path, keys)
+    // requests answer envelopes: their records are decoded where they enter
+    catalog[name] =
+      method === 'POST' || method === 'GET'
+        ? (...args: unknown[]) => (op as (...a: unknown[]) => Promise<Envelope>)(...args).then((env) => decodeAnswer(name, env))
+        : op
+  }
   return catalog as ApiCatalog
 }
 

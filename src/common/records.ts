@@ -1,6 +1,8 @@
 // The records the screens read from the service, typed once. Each decoder takes whatever
 // arrived (unknown), never throws, and gives every field its type: texts '' when absent,
 // counts 0, lists []. Screens read these types and write no coercers of their own.
+// Fields the app does not read pass through untouched, so a record can be shown, cached
+// or handed on as the service sent it.
 
 // ---- coercers (the only ones) --------------------------------------------------------
 
@@ -64,7 +66,7 @@ export function asRows<T>(v: unknown, decode: (raw: unknown) => T): T[] {
 }
 
 /** `data` of a list operation: its page of rows (decoded), the page count and total. */
-export interface Page<T> {
+export type Page<T> = {
   data: T[]
   total: number
   last_page: number
@@ -80,7 +82,7 @@ export function toPage<T>(raw: unknown, decode: (raw: unknown) => T): Page<T> {
 // ---- people ----------------------------------------------------------------------------
 
 /** The signed-in user's profile (`apiUserInfo`, the cached `userInfo`). */
-export interface Profile {
+export type Profile = {
   id: string
   mobile: string
   nickname: string
@@ -103,6 +105,7 @@ export function toProfile(raw: unknown): Profile {
   const r = asRecord(raw)
   const detail = r.user_detail && typeof r.user_detail === 'object' && !Array.isArray(r.user_detail) ? (r.user_detail as Raw) : null
   return {
+    ...r,
     id: asText(r.id),
     mobile: asText(r.mobile),
     nickname: asText(r.nickname),
@@ -119,7 +122,7 @@ export function toProfile(raw: unknown): Profile {
 }
 
 /** A delivery address. */
-export interface Address {
+export type Address = {
   id: string
   name: string
   mobile: string
@@ -137,6 +140,7 @@ export interface Address {
 export function toAddress(raw: unknown): Address {
   const r = asRecord(raw)
   return {
+    ...r,
     id: asText(r.id),
     name: asText(r.name),
     mobile: asText(r.mobile),
@@ -154,7 +158,7 @@ export function toAddress(raw: unknown): Address {
 // ---- items -----------------------------------------------------------------------------
 
 /** A collectible's mission as the collectible carries it. */
-export interface Mission {
+export type Mission = {
   /** the publisher's avatar and name ('' for the platform) */
   avatar: string
   real_name: string
@@ -167,6 +171,7 @@ function toMission(raw: unknown): Mission | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
   const r = raw as Raw
   return {
+    ...r,
     avatar: asText(r.avatar),
     real_name: asText(r.real_name),
     name: asText(r.name),
@@ -176,7 +181,7 @@ function toMission(raw: unknown): Mission | null {
 }
 
 /** A digital collectible (cards, detail, the creator's list, the publish form's preview). */
-export interface Collection {
+export type Collection = {
   id: string
   name: string
   cover: string
@@ -189,9 +194,9 @@ export interface Collection {
   sales_num: number
   adder_avatar: string
   adder_name: string
-  sales_count: string
-  favorite: string
-  clicks: string
+  sales_count: number
+  favorite: number
+  clicks: number
   price: string
   attach_hash: string
   desc: string
@@ -217,6 +222,7 @@ export interface Collection {
 export function toCollection(raw: unknown): Collection {
   const r = asRecord(raw)
   return {
+    ...r,
     id: asText(r.id),
     name: asText(r.name),
     cover: asText(r.cover),
@@ -227,9 +233,9 @@ export function toCollection(raw: unknown): Collection {
     sales_num: asNumber(r.sales_num),
     adder_avatar: asText(r.adder_avatar),
     adder_name: asText(r.adder_name),
-    sales_count: asText(r.sales_count),
-    favorite: asText(r.favorite),
-    clicks: asText(r.clicks),
+    sales_count: asNumber(r.sales_count),
+    favorite: asNumber(r.favorite),
+    clicks: asNumber(r.clicks),
     price: asText(r.price),
     attach_hash: asText(r.attach_hash),
     desc: asText(r.desc),
@@ -252,15 +258,15 @@ export function toCollection(raw: unknown): Collection {
 }
 
 /** A merch item ("digital" on the wire). */
-export interface Digital {
+export type Digital = {
   id: string
   name: string
   cover: string
   avatar: string
   real_name: string
-  sale_count: string
-  favorite: string
-  clicks: string
+  sale_count: number
+  favorite: number
+  clicks: number
   price: string
   stock: string
   desc: string
@@ -275,14 +281,15 @@ export interface Digital {
 export function toDigital(raw: unknown): Digital {
   const r = asRecord(raw)
   return {
+    ...r,
     id: asText(r.id),
     name: asText(r.name),
     cover: asText(r.cover),
     avatar: asText(r.avatar),
     real_name: asText(r.real_name),
-    sale_count: asText(r.sale_count),
-    favorite: asText(r.favorite),
-    clicks: asText(r.clicks),
+    sale_count: asNumber(r.sale_count),
+    favorite: asNumber(r.favorite),
+    clicks: asNumber(r.clicks),
     price: asText(r.price),
     stock: asText(r.stock),
     desc: asText(r.desc),
@@ -294,13 +301,13 @@ export function toDigital(raw: unknown): Digital {
 }
 
 /** The current user's participation in a labor task, as the task carries it. */
-export interface OwnParticipation {
+export type OwnParticipation = {
   id: string
   status: string
 }
 
 /** A labor task (cards, detail, the publisher's list). */
-export interface Labor {
+export type Labor = {
   id: string
   title: string
   content: string
@@ -319,8 +326,8 @@ export interface Labor {
   status: string
   user_fav: number
   user_praise: number
-  favorite: string
-  clicks: string
+  favorite: number
+  clicks: number
   friend_date: string
   transpond: OwnParticipation | null
 }
@@ -329,6 +336,7 @@ export function toLabor(raw: unknown): Labor {
   const r = asRecord(raw)
   const t = r.transpond && typeof r.transpond === 'object' && !Array.isArray(r.transpond) ? (r.transpond as Raw) : null
   return {
+    ...r,
     id: asText(r.id),
     title: asText(r.title),
     content: asText(r.content),
@@ -346,15 +354,15 @@ export function toLabor(raw: unknown): Labor {
     status: asText(r.status),
     user_fav: asNumber(r.user_fav),
     user_praise: asNumber(r.user_praise),
-    favorite: asText(r.favorite),
-    clicks: asText(r.clicks),
+    favorite: asNumber(r.favorite),
+    clicks: asNumber(r.clicks),
     friend_date: asText(r.friend_date),
     transpond: t ? { id: asText(t.id), status: asText(t.status) } : null,
   }
 }
 
 /** A news article (lists, detail, the handbook). */
-export interface Article {
+export type Article = {
   id: string
   article_id: string
   title: string
@@ -374,6 +382,7 @@ export interface Article {
 export function toArticle(raw: unknown): Article {
   const r = asRecord(raw)
   return {
+    ...r,
     id: asText(r.id),
     article_id: asText(r.article_id),
     title: asText(r.title),
@@ -393,7 +402,7 @@ export function toArticle(raw: unknown): Article {
 // ---- orders ----------------------------------------------------------------------------
 
 /** An order: a row of my orders, a merch order's detail, a row of a merch item's sales. */
-export interface Order {
+export type Order = {
   id: string
   order_status: string
   order_status_text: string
@@ -423,6 +432,7 @@ export function toOrder(raw: unknown): Order {
   const r = asRecord(raw)
   const item = (v: unknown) => (v && typeof v === 'object' && !Array.isArray(v) ? toDigital(v) : null)
   return {
+    ...r,
     id: asText(r.id),
     order_status: asText(r.order_status),
     order_status_text: asText(r.order_status_text),
@@ -453,7 +463,7 @@ export function toOrder(raw: unknown): Order {
  * A participation: a row of my participations (`related_data` the task) or of a task's
  * assistance list (the participant and the proof).
  */
-export interface Participation {
+export type Participation = {
   id: string
   status: string
   related_data: Labor | null
@@ -467,6 +477,7 @@ export function toParticipation(raw: unknown): Participation {
   const r = asRecord(raw)
   const task = r.related_data && typeof r.related_data === 'object' && !Array.isArray(r.related_data) ? toLabor(r.related_data) : null
   return {
+    ...r,
     id: asText(r.id),
     status: asText(r.status),
     related_data: task,
@@ -480,7 +491,7 @@ export function toParticipation(raw: unknown): Participation {
 // ---- wallet and points -----------------------------------------------------------------
 
 /** A wallet movement: `form` 1 income, 2 expense; `money` in yuan as written. */
-export interface WalletRecord {
+export type WalletRecord = {
   remark: string
   created_at: string
   form: string
@@ -489,11 +500,11 @@ export interface WalletRecord {
 
 export function toWalletRecord(raw: unknown): WalletRecord {
   const r = asRecord(raw)
-  return { remark: asText(r.remark), created_at: asText(r.created_at), form: asText(r.form), money: asText(r.money) }
+  return { ...r, remark: asText(r.remark), created_at: asText(r.created_at), form: asText(r.form), money: asText(r.money) }
 }
 
 /** A points movement: `form` 1 gain, anything else a deduction. */
-export interface PointsRecord {
+export type PointsRecord = {
   remark: string
   created_at: string
   form: string
@@ -507,7 +518,7 @@ export function toPointsRecord(raw: unknown): PointsRecord {
 // ---- drafts ----------------------------------------------------------------------------
 
 /** A saved draft: `form` "collection" (collectible) or "digital" (merch item). */
-export interface Draft {
+export type Draft = {
   id: string
   form: string
   cover: string
@@ -517,7 +528,7 @@ export interface Draft {
 
 export function toDraft(raw: unknown): Draft {
   const r = asRecord(raw)
-  return { id: asText(r.id), form: asText(r.form), cover: asText(r.cover), name: asText(r.name), created_at: asText(r.created_at) }
+  return { ...r, id: asText(r.id), form: asText(r.form), cover: asText(r.cover), name: asText(r.name), created_at: asText(r.created_at) }
 }
 
 /** The drafts answer: '' (none) or groups by label, in the service's key order. */
@@ -529,7 +540,7 @@ export function toDraftGroups(raw: unknown): { label: string; drafts: Draft[] }[
 // ---- favorites -------------------------------------------------------------------------
 
 /** A favorite: the item's id and kind, and the item itself as its card reads it. */
-export interface Favorite {
+export type Favorite = {
   related_id: string
   related_tab: string
   related_data: Raw
@@ -537,5 +548,20 @@ export interface Favorite {
 
 export function toFavorite(raw: unknown): Favorite {
   const r = asRecord(raw)
-  return { related_id: asText(r.related_id), related_tab: asText(r.related_tab), related_data: asRecord(r.related_data) }
+  return { ...r, related_id: asText(r.related_id), related_tab: asText(r.related_tab), related_data: asRecord(r.related_data) }
+}
+
+// ---- mixed lists -----------------------------------------------------------------------
+
+/** A row of a list that mixes labor tasks and articles (home, favorites): the card tells them apart by `form`. */
+export type NewsItem = Labor & Article
+
+export function toNewsItem(raw: unknown): NewsItem {
+  // the article's typed fields pass through the task's decoder as they are
+  return toLabor(toArticle(raw)) as NewsItem
+}
+
+/** A detail answer's record, or null when the answer carried none. */
+export function orNull<T>(decode: (raw: unknown) => T): (raw: unknown) => T | null {
+  return (raw) => (raw && typeof raw === 'object' && !Array.isArray(raw) ? decode(raw) : null)
 }

@@ -25,13 +25,14 @@ export type AuthState = 0 | 1 | 2 | 3
 /** Kind of account: 2 individual, 3 organisation. */
 export type AccountKind = 2 | 3
 
+/** The cached profile as storage may hold it (older entries were not decoded): read it through `toProfile`. */
 export interface UserInfo {
-  id?: number
+  id?: number | string
   mobile?: string
   nickname?: string
   avatar?: string
-  authorize?: AccountKind | number
-  is_auth?: AuthState | number
+  authorize?: AccountKind | number | string
+  is_auth?: AuthState | number | string
   opt_reason?: string
   money?: string | number
   money_total?: string | number

@@ -11,6 +11,8 @@ import {
   toDraft,
   toDraftGroups,
   toLabor,
+  toNewsItem,
+  orNull,
   toOrder,
   toPage,
   toParticipation,
@@ -102,6 +104,14 @@ describe('decoders', () => {
     expect(c).toMatchObject({ id: '7', price: '19.90', mission_num: 3, sales_num: 2, tags: ['限定'], desc_images: [], user_fav: 1 })
     expect(c.mission).toEqual({ avatar: '', real_name: '', name: '转发', content: '说明', desc_images: ['/m.png'] })
     expect(toCollection({ mission: '' }).mission).toBeNull()
+  })
+
+  it('fields the app does not read pass through; read ones are typed over them', () => {
+    expect(toDigital({ id: 3, qrCode: 'data:x', extra: { a: 1 } })).toMatchObject({ id: '3', qrCode: 'data:x', extra: { a: 1 } })
+    expect(toNewsItem({ form: 'article', title: 't', amount: 5, is_indexpic: 1 })).toMatchObject({ form: 'article', title: 't', amount: '5', is_indexpic: '1', images: [] })
+    expect(orNull(toLabor)(null)).toBeNull()
+    expect(orNull(toLabor)('')).toBeNull()
+    expect(orNull(toLabor)({ id: 1 })).toMatchObject({ id: '1', transpond: null })
   })
 
   it('nested records are decoded too', () => {

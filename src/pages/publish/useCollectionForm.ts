@@ -32,13 +32,18 @@ export function useCollectionForm() {
   /** a video is being chosen or uploaded */
   const pickingVideo = ref(false)
 
+  /** the record to edit is on its way */
+  const loading = ref(false)
+
   function load(id: string): void {
+    loading.value = true
     $api
       .apiUserCollectionInfo({ id })
       .then((res) => {
         if (isOk(res) && res.data && typeof res.data === 'object') formData.value = formForEdit(res.data as Rec) as CollectionForm
       })
       .catch(() => console.warn('collectible to edit: no answer'))
+      .finally(() => (loading.value = false))
   }
 
   const base = usePublish({ load })
@@ -120,6 +125,7 @@ export function useCollectionForm() {
 
   return {
     formData,
+    loading,
     isStepTwo,
     isCreatedMiss,
     pickingVideo,

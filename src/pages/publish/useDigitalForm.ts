@@ -11,13 +11,18 @@ import { toParams, toastCheck, usePublish } from './usePublish'
 export function useDigitalForm() {
   const formData = ref<DigitalForm>(newDigitalForm())
 
+  /** the draft to edit is on its way */
+  const loading = ref(false)
+
   function load(id: string): void {
+    loading.value = true
     $api
       .apiUserDigitalInfo({ id })
       .then((res) => {
         if (isOk(res) && res.data && typeof res.data === 'object') formData.value = digitalForEdit(res.data as Rec) as DigitalForm
       })
       .catch(() => console.warn('merch item to edit: no answer'))
+      .finally(() => (loading.value = false))
   }
 
   const base = usePublish({ load })
@@ -42,6 +47,7 @@ export function useDigitalForm() {
 
   return {
     formData,
+    loading,
     AgreeInfo: base.AgreeInfo,
     priInfo: base.priInfo,
     isChecked: base.isChecked,

@@ -1,4 +1,5 @@
 import { ROUTE } from '@/runtime/routes'
+import { asPictures, asTexts, toCollection } from './records'
 // What the home screen shows for its copy of the platform feature flag (1 = full catalogue).
 
 export type MenuIcon = 'collection' | 'merch' | 'labor' | 'preview'
@@ -56,11 +57,7 @@ export function pageRecords<T = Record<string, unknown>>(data: unknown): T[] | n
 }
 
 /** A collectible's `tags` as a list of badge texts (a list, or one non-empty text). */
-export function tagList(tags: unknown): string[] {
-  if (Array.isArray(tags)) return tags.map((t) => String(t ?? '')).filter((t) => t !== '')
-  if (typeof tags === 'string' && tags.trim()) return [tags]
-  return []
-}
+export const tagList = asTexts
 
 // ---- item cards ----
 
@@ -73,9 +70,9 @@ export function merchCover(cover: unknown, suffix: string): string {
 }
 
 /** "限量" count: copies for sale plus copies for the mission. */
-export function limitedCount(vo: Record<string, unknown>): number {
-  const n = (v: unknown) => (Number.isFinite(Number(v)) ? Number(v) : 0)
-  return n(vo.mission_num) + n(vo.sales_num)
+export function limitedCount(vo: object): number {
+  const c = toCollection(vo)
+  return c.mission_num + c.sales_num
 }
 
 /** A labor-task record (its card differs from an article's). */
@@ -83,18 +80,11 @@ export function isLaborForm(form: unknown): boolean {
   return form === 'labor' || String(form) === '1' || String(form) === '2'
 }
 
-/** The picture addresses of a record's `images` (a list, or one address). */
-export function imageList(images: unknown): string[] {
-  if (Array.isArray(images)) return images.filter((i): i is string => typeof i === 'string' && i !== '')
-  if (typeof images === 'string' && images.trim()) return [images]
-  return []
-}
-
 export type ArticleLayout = 'plain' | 'side' | 'three'
 
 /** Article card: no pictures or `is_indexpic` 0 → text only; 1–2 pictures → one at the side; 3+ → a row of three. */
 export function articleLayout(images: unknown, isIndexpic: unknown): ArticleLayout {
-  const count = imageList(images).length
+  const count = asPictures(images).length
   if (!count || String(isIndexpic) !== '1') return 'plain'
   return count >= 3 ? 'three' : 'side'
 }

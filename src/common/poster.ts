@@ -1,5 +1,6 @@
 // Share poster of a collectible: the fixed layout as a list of drawing steps, and the
 // primitives that paint those steps on a 2D canvas context.
+import { asNumber, asText } from './records'
 
 export const POSTER_WIDTH = 375
 export const POSTER_HEIGHT = 480
@@ -39,15 +40,10 @@ const TAG_MAX = 7
 const GOLD = '#EAC565'
 const NO_RADII: Radii = [0, 0, 0, 0]
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
-}
+const text = asText
 
 /** A count taken as a number (texts from the service included); anything else counts 0. */
-export function asCount(value: unknown): number {
-  const n = Number(value)
-  return Number.isFinite(n) ? n : 0
-}
+export const asCount = (value: unknown): number => asNumber(value)
 
 /** The first tag: the text itself, or the first entry of a list; empty when there is none. */
 export function firstTag(tags: unknown): string {

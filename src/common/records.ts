@@ -43,7 +43,8 @@ const ADDRESS_SPLIT = /\s*,\s*(?=https?:\/\/|\/)/i
 
 /**
  * The one picture-list reader: a list of addresses, a JSON list in a text, addresses
- * separated by commas, one address, or nothing ('' / null) for none.
+ * separated by commas, one address, or nothing ('' / null) for none. Once a query is in
+ * the text, a comma separates only where a new address starts.
  */
 export function asPictures(v: unknown): string[] {
   if (Array.isArray(v)) return v.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => u.trim())
@@ -57,7 +58,10 @@ export function asPictures(v: unknown): string[] {
       return []
     }
   }
-  return s.split(ADDRESS_SPLIT).filter(Boolean)
+  return s
+    .split(s.includes('?') ? ADDRESS_SPLIT : /\s*,\s*/)
+    .map((p) => p.trim())
+    .filter(Boolean)
 }
 
 /** The rows of a list, each decoded; anything that is not a list gives []. */

@@ -2,6 +2,7 @@
 // query and the record alone (no Vue, no service).
 import { asCount, editionSize, firstTag } from '@/common/poster'
 import { ROUTE } from '@/runtime/routes'
+import { asPictures, asText } from '@/common/records'
 
 export interface DetailQuery {
   id: string
@@ -12,15 +13,9 @@ export interface DetailQuery {
 
 export type DetailMode = 'public' | 'own' | 'preview'
 
-export const NETWORK_ERROR = '网络异常，请稍后重试'
-
-/** A field shown as text: texts and numbers as they are, anything else empty. */
-export function textOf(v: unknown): string {
-  if (typeof v === 'string') return v
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
-  return ''
-}
-const str = textOf
+/** A field shown as text (the records' coercer, under the name the detail screens use). */
+export const textOf = asText
+const str = asText
 
 /** The query as the screens keep it: empty texts when absent; `status` only with `from`. */
 export function readDetailQuery(q: Record<string, unknown> | null | undefined): DetailQuery {
@@ -160,20 +155,8 @@ export function applyFavorite<T extends Rec>(vo: T, data: unknown): T {
   return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, asCount(vo.favorite) + (added ? 1 : -1)) }
 }
 
-/** Picture lists arrive as lists, as JSON text, comma-separated text or the empty text. */
-export function pictureList(value: unknown): string[] {
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string' && v !== '')
-  if (typeof value !== 'string' || !value.trim()) return []
-  const s = value.trim()
-  if (s.startsWith('[')) {
-    try {
-      return pictureList(JSON.parse(s))
-    } catch {
-      return []
-    }
-  }
-  return s.split(',').map((p) => p.trim()).filter(Boolean)
-}
+/** Picture lists: the records' one reader. */
+export const pictureList = asPictures
 
 /** A shown count: the value, or "0" when it is missing. */
 export function shownCount(value: unknown): string {

@@ -7,7 +7,8 @@ import { platform } from '@/platform'
 import { isOk, type Envelope, type Params } from '@/common/types'
 import { back, push } from '@/runtime'
 import { certGate, loginGate } from '@/composables/gates'
-import { NETWORK_ERROR, applyFavorite, isOwnLoad, readDetailQuery, textOf, type DetailQuery, type Gates, type Outcome } from './detailModes'
+import { applyFavorite, isOwnLoad, readDetailQuery, textOf, type DetailQuery, type Gates, type Outcome } from './detailModes'
+import { NETWORK_ERROR } from '@/common/texts'
 
 export type Rec = Record<string, unknown>
 

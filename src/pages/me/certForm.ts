@@ -1,6 +1,7 @@
 // The certification form: which fields a kind of account fills in, what the state allows,
 // the checks before sending and what is sent.
 import type { Params } from '@/common/types'
+import { asText } from '@/common/records'
 
 export interface CertForm {
   sex: string
@@ -43,7 +44,7 @@ export function submitText(isAuth: unknown): string {
   return isRejected(isAuth) ? '重新提交' : '确定'
 }
 
-const text = (v: unknown): string => (v == null ? '' : String(v))
+const text = asText
 
 /**
  * The form started from the last submission (`user_detail`), when the profile has one.

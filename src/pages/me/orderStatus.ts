@@ -1,4 +1,5 @@
 import { ROUTE } from '@/runtime/routes'
+import { asPictures, asText } from '@/common/records'
 // Orders: the two kinds with their status filters, what each card and the merch order
 // detail show for a status, and the routes they open.
 
@@ -89,7 +90,7 @@ export interface PurchaseRow {
 }
 
 /** A field of a service record as shown: numbers and texts as they are, anything else empty. */
-export const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v))
+export const text = asText
 
 /** The purchase-detail rows of a completed order; the completion time only once there is one. */
 export function purchaseRows(info: Record<string, unknown>): PurchaseRow[] {
@@ -105,9 +106,7 @@ export function purchaseRows(info: Record<string, unknown>): PurchaseRow[] {
 }
 
 /** Description pictures: a list of addresses, anything else none. */
-export function pictures(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string' && v !== '') : []
-}
+export const pictures = asPictures
 
 export interface TrackEvent {
   time: string

@@ -22,8 +22,9 @@ import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
 import { onUnload, push, replace } from '@/runtime'
-import { NETWORK_ERROR, confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
+import { confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
 import { ROUTE } from '@/runtime/routes'
+import { NETWORK_ERROR } from '@/common/texts'
 
 export type Provider = 'wxpay' | 'alipay'
 

@@ -12,7 +12,6 @@ export interface PayChoice {
   pay_account: string | number
 }
 
-export const NETWORK_ERROR = '网络异常，请稍后重试'
 
 /** A money value as an exact decimal, or null when it is not one (missing, empty, text). */
 export function amount(value: unknown): Big | null {

@@ -1,8 +1,8 @@
-// Every fault kind on the submitting requests of the order, its payment, the withdrawal and the
-// address form (with its region picker): the screen survives it (no
-// page error, the button free again, the input kept), a retry works, and the service ends up
-// with the work done once: never a second order, charge or withdrawal, never "支付成功" for an
-// order that is not paid.
+// Every fault kind on the submitting requests of the collectible order and its payment, the labor
+// task and its fee, the withdrawal and the address form (with its region picker): the screen
+// survives it (no page error, the button free again, the input kept), a retry works, and the
+// service ends up with the work done once: never a second order, task, charge or withdrawal,
+// never "支付成功" for something that is not paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { BASE_URL, closeBrowser, launchBrowser, login, newPage, openApp, shown, topScreen, waitForRoute } from './helpers'
@@ -239,6 +239,67 @@ describe('address form with a fault on its region tree and on /api/user/address_
     await fault.remove()
     // one address more, also when the first reply was lost
     await eventually(count, before + 1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fee, a fault on %s', (faultPath) => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  const tasks = async (title: string) =>
+    (await call<{ data: { title: string; pay_status: number }[] }>('POST', '/api/user/labor', { page: '1', list: '100' }, token)).data.data.filter((t) => t.title === title)
+
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    await login(page, SELLER, PASSWORD)
+    token = await tokenOf(SELLER)
+  })
+  afterAll(() => page?.context().close())
+
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    const title = `故障任务 ${faultPath.split('/').pop()} ${kind}`
+    await openApp(page, '/pages/publish/labor')
+    const form = topScreen(page)
+    await form.getByPlaceholder('请输入任务标题').fill(title)
+    await form.getByPlaceholder('请输入文章内容').fill('转发后截图上传。')
+    await form.getByPlaceholder('请输入红包总额').fill('10')
+    await form.getByPlaceholder('请输入参与人数').fill('2')
+    await form.getByText('确认发布', { exact: true }).click()
+    const popup = page.locator('[data-test="pay-popup"]')
+    await shown(popup)
+    await popup.getByText('微信支付', { exact: true }).click()
+    const fault = await injectFault(page, faultPath, kind, { when: (body) => faultPath.endsWith('labor_save') || body.includes('type=labor') })
+    const pay = popup.getByText('确定支付', { exact: true })
+    await pay.click()
+    const sheet = page.locator('.zv-sim-sheet')
+    const refusedPayment = kind === 'failureCode' && faultPath.endsWith('/pay')
+    if (kind === 'slow') {
+      await pay.click({ force: true, timeout: 2000 }).catch(() => undefined)
+    } else if (refusedPayment) {
+      // the provider is never opened; the saved task waits unpaid in the list
+      await shown(toast(page, '支付失败'))
+      await waitForRoute(page, '/pages/me/labor')
+      expect(await sheet.count()).toBe(0)
+    } else {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      expect(await sheet.count()).toBe(0)
+      expect(await form.getByPlaceholder('请输入任务标题').inputValue()).toBe(title)
+      await fault.remove()
+      await pay.click()
+    }
+    if (!refusedPayment) {
+      await shown(sheet, 15_000)
+      await sheet.locator('.zv-sim-btn', { hasText: '支付成功' }).click()
+      await shown(toast(page, '支付成功'))
+      await waitForRoute(page, '/pages/me/labor')
+    }
+    expect(fault.hits).toBe(1)
+    await fault.remove()
+    // one task, paid unless its payment was refused
+    const mine = await tasks(title)
+    expect(mine.map((t) => Number(t.pay_status))).toEqual([refusedPayment ? 0 : 1])
     expect(errors).toEqual([])
   })
 })

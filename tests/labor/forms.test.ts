@@ -186,6 +186,9 @@ describe('publish labor task', () => {
     fake.http.on('apiUserPay', ok({ appid: 'wx1' }))
     await tap('确定支付')
     expect(titles()).toEqual(['网络异常，请稍后重试', '支付成功'])
+    // the saved task is paid again, not saved a second time
+    expect(fake.http.callsTo('apiUserLaborSave')).toHaveLength(1)
+    expect(fake.http.callsTo('apiUserPay').map((c) => c.params.id)).toEqual([fake.http.callsTo('apiUserPay')[0].params.id, fake.http.callsTo('apiUserPay')[0].params.id])
   })
 
   it('a product task without a charge is saved at once: "发布成功", the task list 1200 ms after', async () => {

@@ -10,10 +10,12 @@
 //     case 'failed':      // the provider reported failure or the user left its sheet: "支付失败" …
 //     case 'refused':     // apiUserPay answered a failure code (result.msg) or nothing usable; the
 //                         // provider was never opened: treat it as "支付失败" as well
-//     case 'unreachable': // apiUserPay got no answer: toast NETWORK_ERROR, clear busy, stay; a retry of
-//                         // the same save sends the same Idempotency-Key, so the service answers the
-//                         // task or order it already made instead of making a second one
+//     case 'unreachable': // apiUserPay got no answer: toast NETWORK_ERROR, clear busy, stay. The save
+//                         // succeeded, so its key is spent: a retry pays the saved record again
+//                         // (or, for an order, cancels it first), it must not save a second one
 //   }
+// A save whose own reply was lost is different: sent again with the same input, it carries the
+// same Idempotency-Key and the service answers with the record it already made.
 //
 // providerPay never throws. The catalogue adds the Idempotency-Key to apiUserPay (and to the saves)
 // by itself; screens pass nothing for it.

@@ -4,7 +4,8 @@ import { reactive, ref, watch } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import type { PayProvider } from '@/platform/ports'
-import { isOk } from '@/common/types'
+import { isOk, type Params } from '@/common/types'
+import { fingerprint } from '@/common/intent'
 import { replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { providerPay } from '@/pages/payment/usePayment'
@@ -68,13 +69,23 @@ export function usePublishLabor() {
     if (!left) replace(ROUTE.meLabor)
   }
 
+  // a task that was saved but whose payment could not start: "确定支付" again pays that task
+  // (a second save would be a second task: the save succeeded, so its key is spent)
+  let saved: { id: string; input: string } | null = null
+
   /** "确定支付", or at once for a product task without a charge. */
   function save(): void {
     if (done) return
     const paid = needsPayment(formData.form, labor_product_charge.value)
     const provider = pay_code.value
     void run(async () => {
-      const res = await $api.apiUserLaborSave({ ...formData, images: [...formData.images] })
+      const body = { ...formData, images: [...formData.images] }
+      const input = fingerprint(body as unknown as Params)
+      if (paid && saved?.input === input) {
+        await payFee(saved.id, provider)
+        return
+      }
+      const res = await $api.apiUserLaborSave(body)
       if (!isOk(res)) {
         $msg(res.msg)
         return
@@ -84,14 +95,15 @@ export function usePublishLabor() {
         toastThen(PUBLISHED, 'success', toList)
         return
       }
-      await payFee(String((res.data as { id?: unknown } | null)?.id ?? ''), provider)
+      saved = { id: String((res.data as { id?: unknown } | null)?.id ?? ''), input }
+      await payFee(saved.id, provider)
     })
   }
 
   /**
    * The task is saved by now. Paid, failed or refused, the user lands on the task list; without
-   * an answer the screen stays, and the same "确定支付" saves again under the same key, which the
-   * service answers with the task it already made.
+   * an answer the screen stays, and the same "确定支付" pays the saved task again. A save whose
+   * reply was lost is sent again under the same key, and the service answers with that task.
    */
   async function payFee(id: string, provider: PayProvider): Promise<void> {
     const result = await providerPay({ type: 'labor', id, pay_code: provider })

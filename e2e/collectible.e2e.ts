@@ -27,7 +27,6 @@ import {
 
 const PUBLISHER = '13800000001'
 const BUYER = '13800000000'
-const SECOND = '13800000002'
 const PASSWORD = 'zorvane123'
 const NAME = `山海藏品${Date.now() % 100000}`
 const MISSION = '转发海报得藏品'
@@ -52,15 +51,32 @@ async function signedIn(mobile: string): Promise<Page> {
   return page
 }
 
-/** The seeded uncertified user submits a certification through the service and the console passes it. */
-async function certify(mobile: string): Promise<void> {
-  const login = await call<{ token: string; id: number }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password: PASSWORD })
-  const token = login.data.token
+/**
+ * A user of this test's own: registered through the service with the dev code, certified by
+ * the console (the seeded users' states belong to the other browser tests, which share the service).
+ */
+async function registerCertified(): Promise<string> {
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  await call('POST', '/api/common/sms_code', { mobile })
+  const reg = await call<{ token: string; id: number }>('POST', '/api/auth/register', {
+    scene: 'register_person',
+    real_name: '任务体验者',
+    username: mobile,
+    password: PASSWORD,
+    repassword: PASSWORD,
+    smscode: '123456',
+    id_card: '310115199203041234',
+    province: '110000',
+    city: '110100',
+    area: '110101',
+  })
+  expect(String(reg.errCode), reg.msg).toBe('0')
+  const token = reg.data.token
   const form = new FormData()
   form.set('token', token)
   form.set('file', new Blob([readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url))], { type: 'image/png' }), 'cert.png')
   const uploaded = (await (await fetch(`${BASE_URL}/api/common/upload`, { method: 'POST', body: form })).json()) as { data: { url: string } }
-  const res = await call('POST', '/api/user/cert', {
+  const cert = await call('POST', '/api/user/cert', {
     id_card: '310115199203041234',
     sex: '男',
     politics: '群众',
@@ -70,13 +86,14 @@ async function certify(mobile: string): Promise<void> {
     area: '110101',
     'attachment[]': uploaded.data.url,
   }, token)
-  expect(String(res.errCode), res.msg).toBe('0')
+  expect(String(cert.errCode), cert.msg).toBe('0')
   const review = await fetch(`${BASE_URL}/dev/review`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ kind: 'cert', id: String(login.data.id), result: 'pass' }).toString(),
+    body: new URLSearchParams({ kind: 'cert', id: String(reg.data.id), result: 'pass' }).toString(),
   })
   expect(String(((await review.json()) as { errCode: unknown }).errCode)).toBe('0')
+  return mobile
 }
 
 /** A fresh start on the collectible's detail (sign-in kept). */
@@ -192,8 +209,7 @@ describe('a collectible, end to end', () => {
   })
 
   it('obtained through its mission by a second certified user, with a screenshot the console approves', async () => {
-    await certify(SECOND)
-    const page = await signedIn(SECOND)
+    const page = await signedIn(await registerCertified())
     const detail = await openDetail(page, id)
     await detail.getByText('任务获取', { exact: true }).click()
     await waitForRoute(page, '/pages/digital/task')

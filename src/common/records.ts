@@ -221,6 +221,8 @@ export type Collection = {
   is_entity: string
   physical_desc: string
   mission: Mission | null
+  /** the QR code picture the detail screen asked for ('' until it came) */
+  qrCode: string
 }
 
 export function toCollection(raw: unknown): Collection {
@@ -258,6 +260,7 @@ export function toCollection(raw: unknown): Collection {
     is_entity: asText(r.is_entity),
     physical_desc: asText(r.physical_desc),
     mission: toMission(r.mission),
+    qrCode: asText(r.qrCode),
   }
 }
 

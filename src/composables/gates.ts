@@ -4,6 +4,7 @@ import { platform } from '@/platform'
 import { push } from '@/runtime'
 import { LOGIN_ROUTE, ROUTE } from '@/runtime/routes'
 import { BRAND_RED } from '@/styles/theme'
+import { toastThen } from './useSubmit'
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null
@@ -21,9 +22,7 @@ function filled(value: unknown): boolean {
  */
 export function loginGate(): boolean {
   if (present(SysCache.get('token')) || present(SysCache.get('user_account'))) return true
-  void platform()
-    .ui.toast({ title: '请先登录', icon: 'none' })
-    .then(() => setTimeout(() => push(LOGIN_ROUTE), 1200))
+  toastThen('请先登录', 'none', () => push(LOGIN_ROUTE))
   return false
 }
 

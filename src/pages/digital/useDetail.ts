@@ -1,18 +1,16 @@
 // State and handlers the collectible and merch detail screens have in common: the route
 // query, the record with its load and failure state, the favorite toggle, the share panel
 // hand-over and the creator's delete.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk, type Envelope, type Params } from '@/common/types'
 import { back, push } from '@/runtime'
+import { toastThen, useSubmit } from '@/composables/useSubmit'
 import { certGate, loginGate } from '@/composables/gates'
-import { applyFavorite, isOwnLoad, readDetailQuery, textOf, type DetailQuery, type Gates, type Outcome } from './detailModes'
-import { NETWORK_ERROR } from '@/common/texts'
+import { applyFavorite, isOwnLoad, readDetailQuery, type DetailQuery, type Gates, type Outcome } from './detailModes'
 
-export type Rec = Record<string, unknown>
-
-export interface DetailOptions {
+export interface DetailOptions<T> {
   /** item family on the wire (`related_tab`) and in the share record */
   kind: 'collection' | 'digital'
   /** path of the item's web page */
@@ -20,10 +18,12 @@ export interface DetailOptions {
   /** the creator's operation (own view) and the public one */
   ownRequest: (params?: Params) => Promise<Envelope>
   publicRequest: (params?: Params) => Promise<Envelope>
+  /** the record's decoder (the own view's answer and the preview's form arrive undecoded) */
+  decode: (raw: unknown) => T
   /** fields every freshly loaded record starts with (the collectible's QR code is asked anew) */
-  reset?: Rec
+  reset?: Partial<T>
   /** after a loaded record became `vo` */
-  onLoaded?: (rec: Rec) => void
+  onLoaded?: (rec: T) => void
 }
 
 export const gates: Gates = { signedIn: loginGate, certified: (text) => certGate(text) }
@@ -34,23 +34,28 @@ export function follow(out: Outcome): void {
   else if (out.kind === 'push') push(out.route)
 }
 
-export function useDetail(opts: DetailOptions) {
+export function useDetail<T extends { id: string; name: string; cover: string; favorite: number; user_fav: number }>(opts: DetailOptions<T>) {
   const id = ref('')
   const from = ref('')
   const status = ref('')
   const tab = ref('')
-  const vo = ref<Rec>({})
+  const vo = ref(opts.decode(null)) as Ref<T>
+  /** a record is shown (loaded, or the preview's form) */
+  const hasRecord = ref(false)
   const isShowShare = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: opts.shareUrl, tab: opts.kind })
   const isDis = ref(false)
-  /** a delete is in flight, or succeeded and the screen is about to close */
+  const favorite = useSubmit(isDis)
+  /** a delete is in flight */
   const isDel = ref(false)
+  const deletion = useSubmit(isDel)
+  /** the delete succeeded: the screen is about to close */
+  let deleted = false
   /** first load still running / it failed: what the screen shows instead of the record */
   const loading = ref(false)
   const failed = ref(false)
 
   const query = computed<DetailQuery>(() => ({ id: id.value, from: from.value, status: status.value, tab: tab.value }))
-  const hasRecord = computed(() => Object.keys(vo.value).length > 0)
 
   function readQuery(q: Record<string, unknown>): void {
     const read = readDetailQuery(q)
@@ -71,12 +76,13 @@ export function useDetail(opts: DetailOptions) {
           failed.value = !hasRecord.value
           return
         }
-        const rec: Rec = { ...(res.data as Rec), ...opts.reset }
+        const rec: T = { ...opts.decode(res.data), ...opts.reset }
         vo.value = rec
+        hasRecord.value = true
         failed.value = false
-        shareInfo.name = textOf(rec.name)
-        shareInfo.cover = textOf(rec.cover)
-        shareInfo.id = textOf(rec.id)
+        shareInfo.name = rec.name
+        shareInfo.cover = rec.cover
+        shareInfo.id = rec.id
         opts.onLoaded?.(rec)
       })
       .catch(() => {
@@ -90,23 +96,16 @@ export function useDetail(opts: DetailOptions) {
   /** Preview: the unsaved publish form handed over in the cache. */
   function readViewForm(): void {
     const form = $SysCache.get('view_form')
-    vo.value = form && typeof form === 'object' ? { ...(form as Rec) } : {}
+    vo.value = opts.decode(form)
+    hasRecord.value = !!form && typeof form === 'object' && Object.keys(form).length > 0
   }
 
   function toggleFavorite(): void {
     if (!loginGate()) return
-    if (isDis.value) return
-    isDis.value = true
-    $api
-      .apiUserFavorites({ related_tab: opts.kind, related_id: textOf(vo.value.id) })
-      .then((res) => {
-        isDis.value = false
-        if (isOk(res)) vo.value = applyFavorite(vo.value, res.data)
-      })
-      .catch(() => {
-        isDis.value = false
-        $msg(NETWORK_ERROR)
-      })
+    void favorite.run(async () => {
+      const res = await $api.apiUserFavorites({ related_tab: opts.kind, related_id: vo.value.id })
+      if (isOk(res)) vo.value = applyFavorite(vo.value, res.data)
+    })
   }
 
   function onShareShow(payload: { show: boolean }): void {
@@ -114,23 +113,14 @@ export function useDetail(opts: DetailOptions) {
   }
 
   function del(): void {
-    if (isDel.value) return
-    isDel.value = true
-    const ui = platform().ui
-    $api
-      .apiUserDraftDel({ related_tab: opts.kind, related_id: id.value })
-      .then((res) => {
-        if (isOk(res)) {
-          void ui.toast({ title: '删除成功', icon: 'success' }).then(() => setTimeout(() => back(), 1200))
-        } else {
-          isDel.value = false
-          void ui.toast({ title: res.msg, icon: 'error' })
-        }
-      })
-      .catch(() => {
-        isDel.value = false
-        $msg(NETWORK_ERROR)
-      })
+    if (deleted) return
+    void deletion.run(async () => {
+      const res = await $api.apiUserDraftDel({ related_tab: opts.kind, related_id: id.value })
+      if (isOk(res)) {
+        deleted = true
+        toastThen('删除成功', 'success', () => back())
+      } else void platform().ui.toast({ title: res.msg, icon: 'error' })
+    })
   }
 
   return {

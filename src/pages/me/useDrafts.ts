@@ -19,6 +19,7 @@ import {
   type DraftItem,
   type Selection,
 } from './draftRules'
+import { toastThen } from '@/composables/useSubmit'
 
 export function useDrafts() {
   const page = usePage()
@@ -84,13 +85,11 @@ export function useDrafts() {
           void ui.toast({ title: res.msg, icon: 'error' })
           return
         }
-        const after = () =>
-          setTimeout(() => {
-            deleting.value = false
-            setManage(false)
-            load()
-          }, 1200)
-        ui.toast({ title: '删除成功', icon: 'success' }).then(after, after)
+        toastThen('删除成功', 'success', () => {
+          deleting.value = false
+          setManage(false)
+          load()
+        })
       })
       .catch(() => {
         deleting.value = false

@@ -26,7 +26,8 @@ import { isOk } from '@/common/types'
 import { onUnload, push, replace } from '@/runtime'
 import { confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
 import { ROUTE } from '@/runtime/routes'
-import { NETWORK_ERROR } from '@/common/texts'
+import { NETWORK_ERROR, PAID } from '@/common/texts'
+import { toastThen } from '@/composables/useSubmit'
 
 export type Provider = 'wxpay' | 'alipay'
 
@@ -124,11 +125,9 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
         // the order exists now: the button stays busy until the screen leaves or the payment
         // could not start, since another tap would be a second order
         if (isZero(data.pay_cash)) {
-          void ui.toast({ title: '支付成功', icon: 'success' }).then(() =>
-            setTimeout(() => {
-              if (!left) replace(ordersRoute(form))
-            }, 1200),
-          )
+          toastThen(PAID, 'success', () => {
+            if (!left) replace(ordersRoute(form))
+          })
           return
         }
         if (payCode === 'wxpay' || payCode === 'alipay') void payOrder(payCode, data.order_id, form, itemId)

@@ -2,7 +2,7 @@
 import { reactive, ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { isOk } from '@/common/types'
-import { asNumber, toArticle, type Article } from '@/common/records'
+import { asNumber, type Article } from '@/common/records'
 import { NETWORK_ERROR } from '@/common/texts'
 import { loginGate } from '@/composables/gates'
 import { shareFields } from './laborRules'
@@ -24,11 +24,11 @@ export function useArticle() {
     $api
       .apiArticleDetail({ id })
       .then((res) => {
-        if (!isOk(res) || !res.data || typeof res.data !== 'object') {
+        const rec = isOk(res) ? res.data : null
+        if (!rec) {
           failed.value = true
           return
         }
-        const rec = toArticle(res.data)
         vo.value = rec
         Object.assign(shareInfo, shareFields(rec, rec.article_id))
       })

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
-import { asNumber, toLabor, type Labor } from '@/common/records'
+import { asNumber, type Labor } from '@/common/records'
 import { NETWORK_ERROR } from '@/common/texts'
 import { push } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
@@ -44,11 +44,11 @@ export function useLaborDetail() {
     if (!vo.value) loading.value = true
     return request({ id: id.value })
       .then((res) => {
-        if (!isOk(res) || !res.data || typeof res.data !== 'object') {
+        const rec = isOk(res) ? res.data : null
+        if (!rec) {
           failed.value = !vo.value
           return
         }
-        const rec = toLabor(res.data)
         press.value = progressPress(rec.get_total, rec.send_total)
         vo.value = rec
         Object.assign(shareInfo, shareFields(rec, rec.id))

@@ -9,9 +9,8 @@ import { installGlobals } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
 import { firstRoute, preloadFirstScreen } from '@/runtime/host'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
-import { sendStartupRequests } from '@/runtime/startup'
+import { afterFirstPaint, sendStartupRequests } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
-import { installDialogKeys } from '@/runtime/dialogKeys'
 import './styles/app.css'
 
 async function choosePlatform(): Promise<Platform> {
@@ -55,7 +54,8 @@ async function start(): Promise<void> {
   installLoader(app, loader)
   app.mount('#app')
   removeSplashOnFirstScreen()
-  installDialogKeys()
+  // keyboard handling of dialogs: no dialog is open before the first frame
+  afterFirstPaint(() => void import('@/runtime/dialogKeys').then((m) => m.installDialogKeys()))
   whenStartSettled(() => loader.warm())
   if (isNativeShell()) {
     // the splash stays up until the first screen has been drawn

@@ -12,6 +12,7 @@ import { ScreenLoader, installLoader } from '@/runtime/loader'
 import { afterFirstPaint, sendStartupRequests } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
 import './styles/app.css'
+import './pages/index/agree.css'
 
 async function choosePlatform(): Promise<Platform> {
   if (isNativeShell()) {

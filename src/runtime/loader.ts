@@ -37,6 +37,8 @@ function files(): Promise<Record<string, ModuleLoader>> {
 }
 
 const loadPlaceholder = () => import('@/components/placeholder.vue')
+// the first screen of a first start, fetched without waiting for the table of screen files
+const loadAgreements = () => import('../pages/index/agree.vue')
 
 /** Likely first screens whose first requests can leave from the entry, before their code is there. */
 const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = {
@@ -78,6 +80,7 @@ export class ScreenLoader {
     const own = this.overrides.get(path)
     if (own) return own
     if (!findRoute(path)) return loadPlaceholder
+    if (path === ROUTE.indexAgree) return loadAgreements
     return (await files())[`..${path}.vue`] ?? loadPlaceholder
   }
 

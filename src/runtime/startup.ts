@@ -56,6 +56,9 @@ export function sendStartupRequests(first: string): void {
   if (kept) {
     seedStatus(kept.flag)
     afterFirstPaint(() => void requestModelsStatus())
+  } else if (NEVER_HELD.has(first.split('?')[0])) {
+    // the agreements show no flag: it is asked once they are drawn
+    holdScreensForFlag(undefined, new Promise<void>((resolve) => afterFirstPaint(() => void requestModelsStatus().then(resolve))))
   } else {
     holdScreensForFlag(undefined, requestModelsStatus())
   }

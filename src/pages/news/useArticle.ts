@@ -1,15 +1,16 @@
 // The article detail's flow: the record by the route's id, the favorite toggle, the share panel.
 import { reactive, ref } from 'vue'
-import { $api, $msg } from '@/runtime/globals'
+import { $api } from '@/runtime/globals'
 import { isOk } from '@/common/types'
 import { asNumber, type Article } from '@/common/records'
-import { NETWORK_ERROR } from '@/common/texts'
 import { loginGate } from '@/composables/gates'
+import { useSubmit } from '@/composables/useSubmit'
 import { shareFields } from './laborRules'
 
 export function useArticle() {
   const vo = ref<Article | null>(null)
   const isDis = ref(false)
+  const { run } = useSubmit(isDis)
   const isShow = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: '/wap/article/detail', tab: 'article' })
   const loading = ref(false)
@@ -42,16 +43,11 @@ export function useArticle() {
 
   function toggleFavorite(): void {
     if (!loginGate() || isDis.value || !vo.value) return
-    isDis.value = true
-    $api
-      .apiUserFavorites({ related_tab: 'article', related_id: vo.value.article_id })
-      .then((res) => {
-        if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
-      })
-      .catch(() => $msg(NETWORK_ERROR))
-      .finally(() => {
-        isDis.value = false
-      })
+    const articleId = vo.value.article_id
+    void run(async () => {
+      const res = await $api.apiUserFavorites({ related_tab: 'article', related_id: articleId })
+      if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
+    })
   }
 
   function onShareShow(payload: { show: boolean }): void {

@@ -9,6 +9,7 @@ import { NETWORK_ERROR } from '@/common/texts'
 import { push } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { certGate, loginGate } from '@/composables/gates'
+import { useSubmit } from '@/composables/useSubmit'
 import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
 
 export function useLaborDetail() {
@@ -18,6 +19,7 @@ export function useLaborDetail() {
   /** share of the places taken, in percent, as of the last load */
   const press = ref('0')
   const isDis = ref(false)
+  const { run } = useSubmit(isDis)
   const isShowShare = ref(false)
   const isTips = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: '/wap/article/labor', tab: 'labor' })
@@ -73,16 +75,11 @@ export function useLaborDetail() {
 
   function toggleFavorite(): void {
     if (!loginGate() || isDis.value || !vo.value) return
-    isDis.value = true
-    $api
-      .apiUserFavorites({ related_tab: 'labor', related_id: vo.value.id })
-      .then((res) => {
-        if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
-      })
-      .catch(() => $msg(NETWORK_ERROR))
-      .finally(() => {
-        isDis.value = false
-      })
+    const taskId = vo.value.id
+    void run(async () => {
+      const res = await $api.apiUserFavorites({ related_tab: 'labor', related_id: taskId })
+      if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
+    })
   }
 
   /** Like: tests the busy flag but does not hold it (a like may run beside a favorite). */
@@ -112,25 +109,20 @@ export function useLaborDetail() {
   function takePart(): void {
     if (!loginGate() || isDis.value) return
     if (!certGate(JOIN_CERT_TEXT)) return
-    isDis.value = true
-    const ui = platform().ui
-    $api
-      .apiUserTranspondSave({ id: id.value })
-      .then((res) => {
-        if (!isOk(res)) {
-          $msg(res.msg)
-          return
-        }
-        void ui.toast({ title: '参与成功', icon: 'success' }).then(() => {
+    void run(async () => {
+      const res = await $api.apiUserTranspondSave({ id: id.value })
+      if (!isOk(res)) {
+        $msg(res.msg)
+        return
+      }
+      void platform()
+        .ui.toast({ title: '参与成功', icon: 'success' })
+        .then(() => {
           isTips.value = true
           isShowShare.value = true
           void loadTask()
         })
-      })
-      .catch(() => $msg(NETWORK_ERROR))
-      .finally(() => {
-        isDis.value = false
-      })
+    })
   }
 
   function submitTask(): void {

@@ -78,7 +78,9 @@ async function buy(itemId: number): Promise<string> {
   const rows = (addresses.data ?? addresses) as { id: number; is_default?: number }[]
   const address = rows.find((a) => Number(a.is_default) === 1) ?? rows[0]
   const { data: order } = await api('/api/user/order_save', { id: String(itemId), form: '2', mode: '1', address_id: String(address.id), pay_code: 'wxpay', pay_account: '0' }, token)
-  await api('/dev/pay/notify', { type: 'order', id: String(order.order_id), result: 'success' })
+  // the provider's notification carries the sign of the provider order, as the simulator's does
+  const { data: prepared } = await api('/api/user/pay', { type: 'order', id: String(order.order_id), pay_code: 'wxpay' }, token)
+  await api('/dev/pay/notify', { type: 'order', id: String(order.order_id), result: 'success', sign: String(prepared.sign) })
   return String(order.order_sn)
 }
 

@@ -29,6 +29,11 @@ export const config = {
   pictureSuffix: String(env.VITE_PICTURE_SUFFIX ?? '?x-oss-process=image/resize,m_fill,w_750,h_390'),
   downloadFolder: '_doc/zorvane/',
   updateFolder: '_doc/update/',
+  /** Hosts (comma-separated, VITE_UPDATE_HOSTS) an announced update may come from besides the service itself. */
+  updateHosts: String(env.VITE_UPDATE_HOSTS ?? 'apps.apple.com')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean),
 }
 
 /** Absolute service address, for links that leave the app (shares, QR codes). */

@@ -9,4 +9,5 @@ interface ImportMetaEnv {
   readonly VITE_PLATFORM?: string
   readonly VITE_SHARE_THUMB?: string
   readonly VITE_PICTURE_SUFFIX?: string
+  readonly VITE_UPDATE_HOSTS?: string
 }

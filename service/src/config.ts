@@ -24,7 +24,7 @@ export const UNPAID_ORDER_TTL_S = 30 * 60
 /** A collectible mission whose proof is not submitted in this time expires. */
 export const MISSION_TTL_S = 7 * 24 * 3600
 
-/** Key that signs the simulated provider orders (dev only; nothing real is signed with it). */
+/** Key that signs the simulated provider orders and the console's notifications (dev only; nothing real is signed with it). */
 export const PAY_SIGN_KEY = process.env.ZV_PAY_SIGN_KEY || 'zorvane-dev-pay-key'
 
 /** Defaults of the settings the dev console can change. */
@@ -41,3 +41,48 @@ export const DEFAULT_SETTINGS: Record<string, string> = {
   labor_product_charge: '2',
   labor_redpack_charge: '0.06',
 }
+
+const listOf = (v: string | undefined): string[] =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+
+/**
+ * The address the service is reached at, for the absolute addresses it answers (pictures, exports,
+ * pages). Empty: the address it listens on. Set it when phones reach the service by another name.
+ */
+export const PUBLIC_URL = (process.env.ZV_PUBLIC_URL ?? '').trim().replace(/\/+$/, '')
+
+/** The phone shells' origins (Capacitor on iOS and Android); always allowed to call the API. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost']
+/** Further browser origins allowed to call the API (comma-separated), e.g. a dev server on another port. */
+export const EXTRA_ORIGINS = listOf(process.env.ZV_CORS_ORIGINS)
+/** Further host names the service answers to besides loopback names and IP addresses (comma-separated). */
+export const EXTRA_HOSTS = listOf(process.env.ZV_ALLOWED_HOSTS)
+/** Hosts the announced update packages and store pages may live on besides the service itself. */
+export const DOWNLOAD_HOSTS = listOf(process.env.ZV_DOWNLOAD_HOSTS ?? 'apps.apple.com')
+
+/**
+ * Whether the dev SMS code is accepted: "loopback" (default) only while the service listens on a
+ * loopback address, "always" also on a LAN, "never" not at all.
+ */
+export const DEV_SMS_CODE_MODE = (process.env.ZV_DEV_SMS_CODE || 'loopback') as 'loopback' | 'always' | 'never'
+
+/** Attempt caps. */
+export const LIMITS = {
+  /** sign-in, registration and password reset requests per address and minute */
+  authPerMinute: Number(process.env.ZV_AUTH_PER_MINUTE) || 60,
+  /** SMS sends per address in 10 minutes (one per number and minute besides) */
+  smsPer10Minutes: Number(process.env.ZV_SMS_PER_10_MINUTES) || 20,
+  /** wrong passwords per number in 15 minutes before its password sign-in pauses */
+  passwordFailures: 5,
+  passwordWindowS: 15 * 60,
+  /** wrong tries after which a sent code is void */
+  codeFailures: 5,
+}
+export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试'
+
+/** Export addresses work this long, and their files are deleted after EXPORT_KEEP_S. */
+export const EXPORT_LINK_TTL_S = 10 * 60
+export const EXPORT_KEEP_S = 60 * 60

@@ -12,9 +12,14 @@ import { migrate } from './db/schema'
 import { seed } from './db/seed'
 import { Store } from './db/store'
 import { devRoutes } from './dev/routes'
+import { isPrivateUpload } from './domain/links'
+import { listensOnLoopback } from './domain/sms'
 import { maintain, scheduleMaintenance } from './domain/maintenance'
+import { linkRoutes } from './routes/links'
 import type { Deps } from './http/context'
 import { envelope } from './http/envelope'
+import { guardHooks, Guard } from './http/guard'
+import { limiters } from './http/limits'
 import { idempotencyHook } from './http/op'
 import { QS_OPTIONS } from './http/params'
 import { placeholderCode } from './lib/png'
@@ -71,10 +76,12 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
   })
   const error = opts.log ?? ((line: string) => console.error(line))
-  const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook] }
+  const guard = new Guard(app)
+  listensOnLoopback(store, () => guard.onLoopbackOnly())
+  const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook], guard, limits: await limiters(app) }
 
-  app.decorate('maintain', (now?: number) => maintain(store, now))
-  const stopMaintenance = scheduleMaintenance(store, opts.maintenanceMs ?? 30_000, error)
+  app.decorate('maintain', (now?: number) => maintain(store, exportsDir, now))
+  const stopMaintenance = scheduleMaintenance(store, exportsDir, opts.maintenanceMs ?? 30_000, error)
 
   if (opts.logger) {
     app.addHook('onResponse', (req, reply, done) => {
@@ -83,14 +90,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
       done()
     })
   }
-  // A phone build (another origin) may talk to the dev service: the token travels in a header, never in
-  // cookies, so an open CORS policy exposes nothing a caller could not already ask for.
-  const OPEN = /^\/(api|uploads|exports)\/|^\/code_bg\.png/
-  app.addHook('onSend', (req, reply, payload, done) => {
-    reply.header('x-content-type-options', 'nosniff')
-    if (OPEN.test(req.url)) reply.header('access-control-allow-origin', '*')
-    done(null, payload)
-  })
+  guardHooks(app, guard)
   app.options('/api/*', (_req, reply) =>
     reply
       .code(204)
@@ -131,8 +131,18 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const code = placeholderCode()
   app.get('/code_bg.png', (_req, reply) => reply.type('image/png').header('cache-control', 'public, max-age=86400').send(code))
 
-  await app.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
-  await app.register(fastifyStatic, { root: exportsDir, prefix: '/exports/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+  // Certification pictures are never served here, only through their expiring links.
+  await app.register(async (files) => {
+    files.addHook('onRequest', (req, reply, done) => {
+      if (isPrivateUpload(store, req.url)) {
+        reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+        return
+      }
+      done()
+    })
+    await files.register(fastifyStatic, { root: uploadsDir, prefix: '/uploads/', decorateReply: false, index: false, list: false, dotfiles: 'deny' })
+  })
+  linkRoutes(app, deps)
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'))
   if (existsSync(join(distDir, 'index.html'))) {

@@ -15,7 +15,10 @@ const money = async (token: string) => Number((await svc.get('/api/user/info', {
 const stock = async (id: number) => (await svc.get('/api/digital/detail', { id })).data.stock as number
 const defaultAddress = async () => (await svc.post('/api/user/address', { page: 1, list: 100 }, buyer)).data.data[0].id as number
 
+/** As the payment simulator does: the notification carries the sign of the provider order it reports. */
 async function notify(body: Record<string, string>, json = false) {
+  const row = svc.db.prepare('SELECT sign FROM payments WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1').get(body.type, Number(body.id)) as { sign: string } | undefined
+  body = { ...body, sign: row?.sign ?? '' }
   const res = await fetch(svc.base + '/dev/pay/notify', {
     method: 'POST',
     headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' },

@@ -41,6 +41,19 @@ const SHAPES: Partial<Record<string, (v: unknown) => boolean>> = {
   userInfo: isRecord,
 }
 
+/** Fields that are secrets wherever they appear in a cached record (the token has its own secure slot). */
+const SECRET_FIELD = /^(token|access_token|refresh_token|password|pwd)$/i
+/** Records that may arrive with secrets inside (the login answer): cached without them. */
+const SCRUBBED = new Set<string>(['user_account'])
+
+/** The record without its secret fields; null when it had none. */
+function withoutSecrets(v: unknown): Record<string, unknown> | null {
+  if (!isRecord(v)) return null
+  const entries = Object.entries(v as Record<string, unknown>)
+  if (!entries.some(([k]) => SECRET_FIELD.test(k))) return null
+  return Object.fromEntries(entries.filter(([k]) => !SECRET_FIELD.test(k)))
+}
+
 export interface SysCacheOptions {
   storage: StoragePort
   secureStorage: StoragePort
@@ -89,6 +102,7 @@ export class SysCacheStore {
     const entry = parseEntry(raw)
     if (entry && (SHAPES[key]?.(entry.v) ?? true)) {
       this.mem.set(key, entry)
+      this.scrubStored(key, entry)
       return
     }
     this.opts.warn(`cache: dropped unreadable entry "${key}"`)
@@ -105,8 +119,19 @@ export class SysCacheStore {
     return entry.v as ValueOf<K>
   }
 
+  /** An entry stored by an older version with a secret inside is rewritten without it. */
+  private scrubStored(key: string, entry: Entry): void {
+    if (!SCRUBBED.has(key)) return
+    const clean = withoutSecrets(entry.v)
+    if (!clean) return
+    const next: Entry = { v: clean, e: entry.e }
+    this.mem.set(key, next)
+    this.persist(key, this.store(key).set(PREFIX + key, JSON.stringify(next)))
+  }
+
   /** `lifetime` in seconds from now; without it the entry stays until replaced or removed. */
   put<K extends Key>(key: K, value: ValueOf<K>, lifetime?: number): void {
+    if (SCRUBBED.has(key)) value = (withoutSecrets(value) ?? value) as ValueOf<K>
     const entry: Entry = { v: value, e: lifetime && lifetime > 0 ? this.opts.now() + lifetime * 1000 : 0 }
     this.mem.set(key, entry)
     if (MEMORY_ONLY.has(key)) return

@@ -1,4 +1,4 @@
-import { config } from '@/config'
+import { absoluteBase, config } from '@/config'
 import { platform } from '@/platform'
 import { LOGIN_ROUTE } from '@/runtime/routes'
 import { SysCache } from './SysCache'
@@ -154,6 +154,17 @@ export async function uploadimg(path: string, params: UploadParams & { count?: n
   return uploadOne(path, chosen[0], name, fields)
 }
 
+/** Whether an absolute address is on the service's own origin. */
+export function sameService(url: string): boolean {
+  const base = absoluteBase()
+  if (!base) return false
+  try {
+    return new URL(url, base).origin === new URL(base).origin
+  } catch {
+    return false
+  }
+}
+
 /**
  * Asks the service for a file's address, downloads it, saves it and opens it.
  * Reports to the user by toasts only; never resolves.
@@ -168,9 +179,11 @@ export async function downloadFileApi(path: string, _params: Params = {}, conten
     const res = await http.request({ method: 'GET', url: serviceUrl(path), headers, timeout: config.timeouts.request })
     const env = parseEnvelope(res.body, res.status)
     if (typeof env.data !== 'string' || !env.data) throw new TransportError('no file address')
+    const fileUrl = serviceUrl(env.data)
     const dl = await files.download({
-      url: serviceUrl(env.data),
-      headers,
+      url: fileUrl,
+      // the file address comes from the answer: the token goes only to the service itself
+      headers: sameService(fileUrl) ? headers : { 'content-type': contentType },
       timeout: config.timeouts.download,
       folder: config.downloadFolder,
       onProgress: (p) => ui.showLoading({ title: '已下载：' + Math.round(p) + '%', mask: true }),

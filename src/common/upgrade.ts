@@ -59,7 +59,9 @@ async function askToUpgrade(): Promise<boolean> {
   return confirm
 }
 
-/** An address of the service itself (relative ones resolved against it), or any https address. */
+const onUpdateHost = (url: URL) => config.updateHosts.includes(url.hostname.toLowerCase())
+
+/** An address of the service itself (relative ones resolved against it), or https on a configured update host. */
 function trustedPackageUrl(raw: unknown): string | null {
   const text = typeof raw === 'string' ? raw.trim() : ''
   if (!text) return null
@@ -70,15 +72,20 @@ function trustedPackageUrl(raw: unknown): string | null {
   } catch {
     return null
   }
-  if (url.protocol === 'https:') return url.href
   if (base && url.origin === new URL(base).origin) return url.href
+  if (url.protocol === 'https:' && onUpdateHost(url)) return url.href
   return null
 }
 
-/** Store pages only: https or the App Store's own scheme. */
+/** Store pages only: https or the App Store's own scheme, on a configured update host. */
 function storeUrl(raw: unknown): string | null {
   const text = typeof raw === 'string' ? raw.trim() : ''
-  return /^(https:|itms-apps:)/i.test(text) ? text : null
+  try {
+    const url = new URL(text)
+    return (url.protocol === 'https:' || url.protocol === 'itms-apps:') && onUpdateHost(url) ? text : null
+  } catch {
+    return null
+  }
 }
 
 /** Android: download the package into the update folder, install it over the running app, restart. */

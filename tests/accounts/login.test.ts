@@ -56,7 +56,9 @@ describe('login screen', () => {
     vi.advanceTimersByTime(1)
     await app.flush()
     expect(SysCache.get('token')).toBe('tok-5')
-    expect(SysCache.get('user_account')).toEqual(ACCOUNT)
+    // the cached account never holds the token; that lives in its own (secure) slot
+    expect(SysCache.get('user_account')).toEqual({ ...ACCOUNT, token: undefined })
+    expect(SysCache.get('user_account')).not.toHaveProperty('token')
     expect(app.stack()).toEqual(['/pages/index/index'])
   })
 

@@ -292,7 +292,9 @@ describe('organisation registration', () => {
     expect(fake.ui.lastToast).toEqual({ title: '注册成功', icon: 'success', duration: 1200 })
     vi.advanceTimersByTime(1200)
     await app.flush()
-    expect(SysCache.get('user_account')).toEqual(ACCOUNT)
+    // the cached account never holds the token; that lives in its own (secure) slot
+    expect(SysCache.get('user_account')).toEqual({ ...ACCOUNT, token: undefined })
+    expect(SysCache.get('user_account')).not.toHaveProperty('token')
     expect(app.stack()).toEqual(['/pages/index/index'])
   })
 })

@@ -42,11 +42,17 @@ function announce(app_version: string | undefined, extra: Record<string, unknown
   fake.http.on('apiCommonUpgrade', ok({ app_version, android_url: ANDROID_URL, ios_url: IOS_URL, ...extra }))
 }
 
+const savedHosts = config.updateHosts
 beforeEach(() => {
   vi.useFakeTimers()
   fake = installFakePlatform()
+  // the announced addresses' hosts are the configured update hosts
+  config.updateHosts = ['dl.example.com', 'apps.apple.com']
 })
-afterEach(() => vi.useRealTimers())
+afterEach(() => {
+  vi.useRealTimers()
+  config.updateHosts = savedHosts
+})
 
 describe('automatic check', () => {
   it('offers nothing and stores nothing for the installed version, and asks again next time', async () => {
@@ -150,7 +156,7 @@ describe('Android download and install', () => {
     expect(fake.app.waiting.at(-1)).toBe('(closed)')
   })
 
-  it.each([['http://elsewhere.example/app.apk'], ['javascript:alert(1)'], ['']])(
+  it.each([['http://elsewhere.example/app.apk'], ['https://evil.example/x.apk'], ['javascript:alert(1)'], ['']])(
     'never fetches a package from %j',
     async (url) => {
       announce('1.0.42', { android_url: url })

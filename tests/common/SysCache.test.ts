@@ -90,6 +90,28 @@ describe('SysCache', () => {
   })
 })
 
+describe('SysCache secrets', () => {
+  it('caches the login answer as user_account without its token; the token only in the secure slot', async () => {
+    const { storage, secureStorage, cache } = setup()
+    cache.put('user_account', { id: 5, mobile: '13800000000', token: 'tok-secret' }, 31536000)
+    cache.put('token', 'tok-secret', 31536000)
+    await flushPromises()
+    expect(cache.get('user_account')).toEqual({ id: 5, mobile: '13800000000' })
+    expect([...storage.data.values()].join()).not.toContain('tok-secret')
+    expect([...secureStorage.data.values()].join()).toContain('tok-secret')
+  })
+
+  it('cleans an account stored by an older version (token inside) at start', async () => {
+    const { storage, make } = setup()
+    storage.data.set('zv_cache:user_account', JSON.stringify({ v: { id: 7, token: 'old-tok', nickname: '甲' }, e: 0 }))
+    const cache = make()
+    await cache.hydrate()
+    await flushPromises()
+    expect(cache.get('user_account')).toEqual({ id: 7, nickname: '甲' })
+    expect(storage.data.get('zv_cache:user_account')).not.toContain('old-tok')
+  })
+})
+
 describe('SysCache shape checks at start', () => {
   const stored = (v: unknown) => JSON.stringify({ v, e: 0 })
 

@@ -53,6 +53,17 @@ describe('payment simulator', () => {
     expect(document.querySelector('[data-sim]')).toBeNull()
   })
 
+  it.each([
+    ['WeChat', 'wxpay', { prepayid: 'zv_order_3', sign: 'A1B2C3' }, 'A1B2C3'],
+    ['Alipay', 'alipay', 'app_id=1&biz_content={"out_trade_no":"zv_order_3"}&sign=ab%2Bc%2F%3D', 'ab+c/='],
+  ] as const)('carries the sign of a %s provider order back in the notification', async (_label, provider, orderInfo, sign) => {
+    const paying = simulatePay(provider, orderInfo)
+    press('支付成功')
+    await expect(paying).resolves.toBe('success')
+    const [, init] = fetchMock.mock.calls[0] as [string, RequestInit]
+    expect(Object.fromEntries(new URLSearchParams(String(init.body)))).toEqual({ type: 'order', id: '3', result: 'success', sign })
+  })
+
   it('waits for the notification before resolving', async () => {
     let answer!: (r: Response) => void
     fetchMock.mockImplementation(() => new Promise<Response>((r) => (answer = r)))

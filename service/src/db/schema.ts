@@ -352,6 +352,26 @@ const MIGRATIONS: string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  // 2: provider orders keep their sign (the notification carries it back, once); expiring links to
+  // exports and private pictures; attempt counts
+  `
+  ALTER TABLE payments ADD COLUMN sign TEXT NOT NULL DEFAULT '';
+  CREATE TABLE export_links (
+    token_hash TEXT PRIMARY KEY,
+    file TEXT NOT NULL,
+    user_id INTEGER,
+    expires_at INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE login_failures (
+    id INTEGER PRIMARY KEY,
+    scope TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX login_failures_scope ON login_failures(scope, created_at);
+  ALTER TABLE sms_codes ADD COLUMN failures INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE uploads ADD COLUMN private INTEGER NOT NULL DEFAULT 0;
+  `,
 ]
 
 export function migrate(store: Store): void {

@@ -8,6 +8,7 @@ import type { Ctx, Deps } from '../http/context'
 import { ok, Refusal, type Envelope } from '../http/envelope'
 import { route, type OpSpec } from '../http/op'
 import { int, text, type Params } from '../http/params'
+import { DOWNLOAD_HOSTS } from '../config'
 import { consolePage } from './console'
 
 const CORS = {
@@ -24,26 +25,28 @@ function respond(c: Pick<Ctx, 'reply' | 'p'>, answer: Envelope) {
   return c.reply.redirect(`/dev/?msg=${encodeURIComponent((code ? '失败：' : '') + answer.msg)}`, 303)
 }
 
-/** Refuses console actions posted from another site (the console itself has no sign-in). */
-function sameSite(req: FastifyRequest, reply: FastifyReply): void {
-  const origin = req.headers.origin
-  if (!origin || origin === 'null') return
+/** The announced update: an address of the service itself, or https on a configured download host. */
+export function updateAddressAllowed(value: string, publicOrigin: string): boolean {
+  if (value.startsWith('/') && !value.startsWith('//')) return true
   try {
-    if (new URL(origin).host === req.headers.host) return
+    const u = new URL(value)
+    if (u.origin === publicOrigin) return true
+    return u.protocol === 'https:' && DOWNLOAD_HOSTS.map((h) => h.toLowerCase()).includes(u.hostname.toLowerCase())
   } catch {
-    // not an address: another site
+    return false
   }
-  reply.code(403)
-  throw new Refusal(403, '拒绝跨站请求')
 }
 
 export function devRoutes(app: FastifyInstance, d: Deps): void {
   const s = d.store
+  // Console actions come only from the console itself (it has no sign-in).
+  const sameSite = (req: FastifyRequest, reply: FastifyReply) => d.guard.devRequest(req, reply)
   const action = (url: string, guard: OpSpec['guard'], run: (p: Params) => string) =>
     route(app, d, { method: 'POST', url, auth: 'none', guard, respond }, (c) => ok(null, run(c.p)))
 
   app.get('/dev', (_req, reply) => reply.redirect('/dev/', 301))
   app.get('/dev/', (req, reply) => {
+    if (!d.guard.devHostAllowed(req.headers.host)) return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden')
     const msg = (req.query as Record<string, unknown>)?.msg
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(consolePage(s, typeof msg === 'string' ? msg : ''))
   })
@@ -59,12 +62,19 @@ export function devRoutes(app: FastifyInstance, d: Deps): void {
   })
 
   app.options('/dev/pay/notify', (_req, reply) => reply.code(204).headers(CORS).send())
-  action('/dev/pay/notify', (_req, reply) => void reply.headers(CORS), (p) => {
+  // Signed like a provider's callback, so it needs no same-site check (the sign is the authority).
+  action('/dev/pay/notify', (req, reply) => {
+    reply.headers(CORS)
+    if (!d.guard.devHostAllowed(req.headers.host)) {
+      reply.code(403)
+      throw new Refusal(403, '拒绝跨站请求')
+    }
+  }, (p) => {
     const type = text(p, 'type', 10)
     if (type !== 'order' && type !== 'labor') throw new Refusal(1, 'type 须为 order 或 labor')
     const result = text(p, 'result', 10)
     if (result !== 'success' && result !== 'fail') throw new Refusal(1, 'result 须为 success 或 fail')
-    const r = notifyPayment(s, type, int(p, 'id') ?? 0, result === 'success')
+    const r = notifyPayment(s, type, int(p, 'id') ?? 0, result === 'success', text(p, 'sign', 200))
     return { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付' }[r.status] + `：${r.out_trade_no}`
   })
 
@@ -87,6 +97,7 @@ export function devRoutes(app: FastifyInstance, d: Deps): void {
       const v = text(p, key, 500)
       if (v) {
         if (!/^(https?:\/\/|\/)[^\s"'<>]*$/.test(v)) throw new Refusal(1, `${key} 须为网址`)
+        if (!updateAddressAllowed(v, d.guard.publicOrigin())) throw new Refusal(1, `${key} 须为本服务的地址或允许的下载站点（${DOWNLOAD_HOSTS.join('、') || '无'}）`)
         setSetting(s, key, v)
         changed.push(`${key}=${v}`)
       }

@@ -6,6 +6,7 @@ import { award } from './points'
 import { validRegion } from './regions'
 import { autoApprove } from './settings'
 import type { UserRow } from './users'
+import { makePrivate } from './links'
 
 export const ID_CARD_RE = /^(\d{17}[\dXx]|\d{15})$/
 
@@ -43,6 +44,7 @@ export function submitCert(s: Store, u: UserRow, f: CertForm): void {
     detail = { id_card: idCard.toUpperCase(), sex, politics, degree, province, city, area, attachment }
   }
   s.tx(() => {
+    makePrivate(s, attachment)
     s.run("UPDATE users SET is_auth = 2, opt_reason = '', user_detail = ? WHERE id = ?", JSON.stringify(detail), u.id)
     s.run("UPDATE certifications SET status = 2, reason = '已重新提交' WHERE user_id = ? AND status = 0", u.id)
     s.insert(

@@ -126,10 +126,10 @@ function cell(v: unknown): string {
   return /[",\r\n]/.test(t) ? `"${t.replace(/"/g, '""')}"` : t
 }
 
-/** Writes a CSV report (UTF-8 with BOM, for spreadsheet programs); answers its root-relative address. */
+/** Writes a CSV report (UTF-8 with BOM, for spreadsheet programs); answers its path in the data folder. */
 export function writeCsv(exportsDir: string, prefix: string, header: string[], rows: unknown[][]): string {
   const body = [header, ...rows].map((r) => r.map(cell).join(',')).join('\r\n')
   const name = `${prefix}-${stamp(nowS())}-${randomBytes(8).toString('hex')}.csv`
   writeFileSync(join(exportsDir, name), '\ufeff' + body + '\r\n', 'utf8')
-  return `/exports/${name}`
+  return `exports/${name}`
 }

@@ -1,6 +1,6 @@
 // Provider payments (simulated). apiUserPay prepares a provider order whose trade number is
 // zv_order_<order id> or zv_labor_<task id>; the payment is final only when /dev/pay/notify reports it.
-import { createHmac, randomBytes } from 'node:crypto'
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { PAY_SIGN_KEY } from '../config'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
@@ -14,6 +14,15 @@ export type PayKind = 'order' | 'labor'
 export const tradeNo = (kind: PayKind, id: number): string => `zv_${kind}_${id}`
 
 const sign = (text: string): string => createHmac('sha256', PAY_SIGN_KEY).update(text).digest('hex').toUpperCase()
+
+/** The console's own notifications are signed over kind, id and result (it prepares no provider order). */
+export const consoleSign = (kind: PayKind, id: number, success: boolean): string => sign(`console|${kind}|${id}|${success ? 'success' : 'fail'}`)
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
 
 function wxpayOrder(outTradeNo: string): Record<string, string> {
   const fields: Record<string, string> = {
@@ -31,7 +40,7 @@ function wxpayOrder(outTradeNo: string): Record<string, string> {
   return { ...fields, sign: sign(base) }
 }
 
-function alipayOrder(outTradeNo: string, cents: number, subject: string, notifyUrl: string): string {
+function alipayOrder(outTradeNo: string, cents: number, subject: string, notifyUrl: string): { text: string; sign: string } {
   const params: Record<string, string> = {
     app_id: '2021000000000000',
     biz_content: JSON.stringify({ out_trade_no: outTradeNo, total_amount: yuan(cents), subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' }),
@@ -47,7 +56,8 @@ function alipayOrder(outTradeNo: string, cents: number, subject: string, notifyU
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&')
-  return `${base}&sign=${encodeURIComponent(Buffer.from(sign(base), 'hex').toString('base64'))}`
+  const signed = Buffer.from(sign(base), 'hex').toString('base64')
+  return { text: `${base}&sign=${encodeURIComponent(signed)}`, sign: signed }
 }
 
 /** apiUserPay: a provider order for the caller's unpaid order or task fee. */
@@ -72,16 +82,19 @@ export function preparePayment(s: Store, userId: number, kind: PayKind, id: numb
     s.run('UPDATE labors SET pay_code = ? WHERE id = ?', payCode, t.id)
   }
   const outTradeNo = tradeNo(kind, id)
+  const wx = payCode === 'wxpay' ? wxpayOrder(outTradeNo) : null
+  const ali = wx ? null : alipayOrder(outTradeNo, cents, subject, `${origin}/dev/pay/notify`)
   s.run(
-    'INSERT INTO payments (kind, ref_id, out_trade_no, pay_code, amount, status, created_at) VALUES (?, ?, ?, ?, ?, 0, ?)',
+    'INSERT INTO payments (kind, ref_id, out_trade_no, pay_code, amount, status, sign, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
     kind,
     id,
     outTradeNo,
     payCode,
     cents,
+    wx ? wx.sign : ali!.sign,
     nowS(),
   )
-  return payCode === 'wxpay' ? wxpayOrder(outTradeNo) : alipayOrder(outTradeNo, cents, subject, `${origin}/dev/pay/notify`)
+  return wx ?? ali!.text
 }
 
 export interface NotifyResult {
@@ -91,25 +104,32 @@ export interface NotifyResult {
   status: 'paid' | 'failed' | 'already_paid'
 }
 
-/** The provider's notification (dev: the payment simulator or the console). */
-export function notifyPayment(s: Store, kind: PayKind, id: number, success: boolean): NotifyResult {
+/**
+ * The provider's notification (dev: the payment simulator or the console). It is trusted only with
+ * the sign of the provider order it reports (once), or the console's sign.
+ */
+export function notifyPayment(s: Store, kind: PayKind, id: number, success: boolean, signed: string): NotifyResult {
   return s.tx(() => {
     const outTradeNo = tradeNo(kind, id)
-    const pay = s.one<{ id: number; pay_code: string; status: number }>(
-      'SELECT id, pay_code, status FROM payments WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
+    const pay = s.one<{ id: number; pay_code: string; status: number; sign: string }>(
+      'SELECT id, pay_code, status, sign FROM payments WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
       kind,
       id,
     )
-    if (!pay) {
+    const fromConsole = !!signed && sameText(signed, consoleSign(kind, id, success))
+    const ofOrder = !!signed && !!pay?.sign && sameText(signed, pay.sign)
+    if (!fromConsole && !ofOrder) refuse('通知签名无效', 403)
+    if (ofOrder && pay!.status !== 0) refuse('该通知已处理', 409)
+    if (!pay || fromConsole) {
       // The console may notify an order the app never prepared: settle it as a WeChat payment.
       const unpaid = kind === 'order' ? orderById(s, id)?.order_status === UNPAID : laborById(s, id)?.pay_status === 0
       if (!unpaid) refuse('没有待支付的交易')
       if (!success) return { type: kind, id, out_trade_no: outTradeNo, status: 'failed' }
       if (kind === 'order') markPaid(s, id, orderById(s, id)!.pay_code || 'wxpay')
-      else laborPaid(s, id, 'wxpay')
+      else laborPaid(s, id, pay?.pay_code || 'wxpay')
+      if (pay) s.run('UPDATE payments SET status = 1, notified_at = ? WHERE id = ? AND status = 0', nowS(), pay.id)
       return { type: kind, id, out_trade_no: outTradeNo, status: 'paid' }
     }
-    if (pay.status === 1) return { type: kind, id, out_trade_no: outTradeNo, status: 'already_paid' }
     if (!success) {
       s.run('UPDATE payments SET status = 2, notified_at = ? WHERE id = ?', nowS(), pay.id)
       return { type: kind, id, out_trade_no: outTradeNo, status: 'failed' }

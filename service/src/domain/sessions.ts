@@ -42,3 +42,8 @@ export function purgeSessions(s: Store): void {
 export function sessionExpiry(s: Store, token: string): number {
   return s.one<{ expires_at: number }>('SELECT expires_at FROM sessions WHERE token_hash = ?', digest(token))?.expires_at ?? 0
 }
+
+/** Ends every session of a user but the one `keep` names (a password change keeps the device that made it). */
+export function endSessions(s: Store, userId: number, keep = ''): void {
+  s.run('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?', userId, keep ? digest(keep) : '')
+}

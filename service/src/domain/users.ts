@@ -6,6 +6,7 @@ import { yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
 import { jsonList, publicUrl, publicUrls } from '../lib/urls'
 import { regionName } from './regions'
+import { privateLinks } from './links'
 
 export interface UserRow {
   id: number
@@ -107,7 +108,8 @@ function detailOf(s: Store, u: UserRow, origin: string): Record<string, unknown>
   } catch {
     return ''
   }
-  const attachment = publicUrls(jsonList(JSON.stringify(d.attachment ?? [])), origin)
+  // certification pictures only through expiring links
+  const attachment = publicUrls(privateLinks(s, jsonList(JSON.stringify(d.attachment ?? [])), u.id), origin)
   const out: Record<string, unknown> = {
     id_card: '',
     sex: '',

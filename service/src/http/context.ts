@@ -3,6 +3,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Store } from '../db/store'
 import type { UserRow } from '../domain/users'
 import { refuse, SESSION } from './envelope'
+import type { Guard } from './guard'
+import type { Limits } from './limits'
 import type { OpHook } from './op'
 import type { Params } from './params'
 
@@ -16,6 +18,10 @@ export interface Deps {
   error: (line: string) => void
   /** Per-request hooks around every operation's handler, outermost first (see http/op.ts). */
   hooks: OpHook[]
+  /** Origins, hosts and the public address (http/guard.ts). */
+  guard: Guard
+  /** Attempt caps per address (http/limits.ts). */
+  limits: Limits
 }
 
 export interface Ctx {
@@ -36,14 +42,4 @@ export interface Ctx {
 export function me(c: Ctx): UserRow {
   if (!c.user) refuse(SESSION.missing.msg, SESSION.missing.code)
   return c.user
-}
-
-export const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host
-  const proto = req.protocol === 'https' ? 'https' : 'http'
-  if (host && HOST_RE.test(host)) return `${proto}://${host}`
-  const addr = req.server.addresses()[0]
-  return addr && typeof addr === 'object' ? `http://127.0.0.1:${addr.port}` : 'http://127.0.0.1'
 }

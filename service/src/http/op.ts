@@ -3,7 +3,7 @@
 // always answers the envelope (refusals and faults included) with HTTP 200.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { checkSession } from '../domain/sessions'
-import { originOf, type Ctx, type Deps } from './context'
+import type { Ctx, Deps } from './context'
 import { envelope, Ok, Refusal, type Envelope } from './envelope'
 import { BAD_KEY, idempotencyKeyOf, once } from './idempotency'
 import type { Params } from './params'
@@ -59,7 +59,7 @@ async function answerOf(deps: Deps, spec: OpSpec, handler: Handler, req: Fastify
       if ('user' in check) user = check.user
       else if (spec.auth !== 'optional') return envelope(check.code, check.msg)
     }
-    const c: Ctx = { deps, store: deps.store, p, user, token, origin: originOf(req), req, reply }
+    const c: Ctx = { deps, store: deps.store, p, user, token, origin: deps.guard.publicOrigin(), req, reply }
     // Hooks always see an envelope, refusals and faults included.
     const run = async (): Promise<Envelope> => {
       try {

@@ -7,8 +7,12 @@ export type Params = Record<string, unknown>
 
 export const QS_OPTIONS = { arrayLimit: 1000, parameterLimit: 2000, depth: 3, allowPrototypes: false } as const
 
+/** Control characters (but tab and line breaks) and bidi overrides: they disguise names and addresses. */
+// eslint-disable-next-line no-control-regex -- finding them is the point
+const HIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+
 function scalar(v: unknown): string | undefined {
-  if (typeof v === 'string') return v
+  if (typeof v === 'string') return v.replace(HIDDEN, '')
   if (typeof v === 'number' && Number.isFinite(v)) return String(v)
   if (typeof v === 'boolean') return v ? '1' : '0'
   return undefined

@@ -1,19 +1,21 @@
-// Picture and file addresses are stored root-relative ("/uploads/…") and answered absolute,
-// built from the address the request came to, so they work behind the Vite proxy as well.
+// Picture and file addresses are stored root-relative ("/uploads/…") and answered absolute, built
+// from the service's public address (never from the request's Host).
 import { refuse } from '../lib/refusal'
 
-const ABS = /^https?:\/\/[^/\s"'<>\\]+(\/[^\s"'<>\\]*)?$/i
+const ABS = /^https?:\/\/[^/\s"'<>\\]+(\/[^\s"'<>\\?#]*)?([?#][^\s"'<>\\]*)?$/i
 const REL = /^\/(?!\/)[^\s"'<>\\]*$/
+/** An uploaded file (or a seeded picture): /uploads/<generated name> or /uploads/seed/<name>. */
+const OWN_UPLOAD = /^\/uploads\/(seed\/)?[A-Za-z0-9_-][A-Za-z0-9._-]{0,120}$/
 
-/** Normalises an address sent by the client; refuses anything that is not a web address or a path. */
+/**
+ * Normalises a picture address sent by the client to the root-relative address of one of the
+ * service's own uploads; refuses anything else (other sites, other paths, "..").
+ */
 export function storedUrl(value: string): string {
   if (!value) return ''
   const m = ABS.exec(value)
-  if (m) {
-    const path = m[1] ?? ''
-    return path.startsWith('/uploads/') ? path : value
-  }
-  if (REL.test(value)) return value
+  const path = m ? (m[1] ?? '') : REL.test(value) ? value.split(/[?#]/)[0] : ''
+  if (OWN_UPLOAD.test(path) && !path.includes('..')) return path
   return refuse('图片或文件地址无效')
 }
 

@@ -1,14 +1,17 @@
 // auth/*: sign-in by SMS code or password, registration of persons and organisations, password reset.
 import type { FastifyInstance } from 'fastify'
 import { award } from '../domain/points'
-import { createSession } from '../domain/sessions'
+import { clearFailures, countFailure, refuseWhilePaused } from '../domain/attempts'
+import { createSession, endSessions } from '../domain/sessions'
 import { useCode } from '../domain/sms'
 import { checkPassword, createUser, PASSWORD_RULE, PASSWORD_RULE_MSG, profile, setPassword, userByMobile, type UserRow } from '../domain/users'
 import type { Ctx, Deps } from '../http/context'
 import { NO_ACCOUNT_CODE, ok, refuse } from '../http/envelope'
+import { capped } from '../http/limits'
 import { op } from '../http/op'
 import { list, required, STRICT_MOBILE_RE, text } from '../http/params'
 import { storedUrls } from '../lib/urls'
+import { makePrivate } from '../domain/links'
 
 /** The account record handed to the app on sign-in: the profile plus the session token. */
 function account(c: Ctx, u: UserRow): Record<string, unknown> {
@@ -17,6 +20,7 @@ function account(c: Ctx, u: UserRow): Record<string, unknown> {
 
 export function authRoutes(app: FastifyInstance, d: Deps): void {
   op(app, d, 'POST', '/api/auth/login', 'optional', async (c) => {
+    await capped(c.deps.limits.auth, c.req)
     const type = text(c.p, 'login_type', 20) || 'login_sms'
     const mobile = required(c.p, 'username', '请输入手机号码', 20)
     if (type !== 'login_sms' && type !== 'login_pwd') refuse('登录方式不正确')
@@ -27,13 +31,19 @@ export function authRoutes(app: FastifyInstance, d: Deps): void {
     } else {
       const pwd = text(c.p, 'password', 64)
       if (!pwd) refuse('请输入密码')
-      if (!(await checkPassword(u, pwd))) refuse('手机号或密码错误')
+      refuseWhilePaused(c.store, mobile)
+      if (!(await checkPassword(u, pwd))) {
+        countFailure(c.store, mobile)
+        refuse('手机号或密码错误')
+      }
+      clearFailures(c.store, mobile)
     }
     if (u.status !== 1) refuse('该账号已被禁用，请联系客服')
     return ok(account(c, u), '登录成功')
   })
 
   op(app, d, 'POST', '/api/auth/register', 'optional', async (c) => {
+    await capped(c.deps.limits.auth, c.req)
     const scene = text(c.p, 'scene', 20)
     if (scene !== 'register_person' && scene !== 'register_org') refuse('注册类型不正确')
     const org = scene === 'register_org'
@@ -66,19 +76,24 @@ export function authRoutes(app: FastifyInstance, d: Deps): void {
       }
     }
     const u = await createUser(c.store, { mobile, password, authorize: org ? 3 : 2, real_name: realName, detail })
+    makePrivate(c.store, detail.attachment as string[])
     award(c.store, u.id, 10, '注册赠送积分')
     return ok(account(c, { ...u, integral: u.integral + 10 }), '注册成功')
   })
 
   op(app, d, 'POST', '/api/auth/getpwd', 'optional', async (c) => {
+    await capped(c.deps.limits.auth, c.req)
     const mobile = required(c.p, 'mobile', '请输入手机号码', 20)
     const code = required(c.p, 'smscode', '请输入验证码', 10)
     const password = required(c.p, 'password', '请输入密码', 64)
-    if (password.length < 6 || password.length > 20) refuse('密码长度须为6-20位')
+    if (!PASSWORD_RULE.test(password)) refuse(PASSWORD_RULE_MSG)
     const u = userByMobile(c.store, mobile)
     if (!u) refuse('该手机号尚未注册')
     useCode(c.store, mobile, code)
     await setPassword(c.store, u.id, password)
+    // whoever knew the old password is signed out everywhere
+    endSessions(c.store, u.id)
+    clearFailures(c.store, mobile)
     return ok(null, '密码重置成功')
   })
 }

@@ -10,6 +10,7 @@ import { viewOf } from '../domain/view'
 import { minWithdraw } from '../domain/wallet'
 import { me, type Ctx, type Deps } from '../http/context'
 import { ok, refuse } from '../http/envelope'
+import { capped } from '../http/limits'
 import { op, tokenOf } from '../http/op'
 import { int, text } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
@@ -17,6 +18,10 @@ import { fmtTime, nowS } from '../lib/time'
 import { publicUrl } from '../lib/urls'
 
 const flag = (v: string): number => (v === '0' ? 0 : 1)
+
+/** Bytes a version-40 code holds at level M. */
+const QR_MAX_BYTES = 2331
+const QR_TOO_LONG = '二维码内容过长，请缩短后重试'
 
 export function commonRoutes(app: FastifyInstance, d: Deps): void {
   op(app, d, 'POST', '/api/common/models_status', 'optional', (c) => ({
@@ -56,7 +61,8 @@ export function commonRoutes(app: FastifyInstance, d: Deps): void {
 
   op(app, d, 'POST', '/api/common/adv', 'optional', (c) => banners(viewOf(c), int(c.p, 'pos_id') ?? 1))
 
-  op(app, d, 'POST', '/api/common/sms_code', 'optional', (c) => {
+  op(app, d, 'POST', '/api/common/sms_code', 'optional', async (c) => {
+    await capped(c.deps.limits.sms, c.req)
     sendCode(c.store, text(c.p, 'mobile', 20), c.deps.log)
     return ok(null, '验证码已发送')
   })
@@ -64,7 +70,13 @@ export function commonRoutes(app: FastifyInstance, d: Deps): void {
   op(app, d, 'GET', '/api/common/qrcode', 'optional', async (c) => {
     const t = text(c.p, 'text', 1000, '二维码内容')
     if (!t) refuse('请提供二维码内容')
-    return QRCode.toDataURL(t, { margin: 1, width: 300, errorCorrectionLevel: 'M' })
+    // the code's capacity is in bytes (UTF-8: three per Chinese character), not characters
+    if (Buffer.byteLength(t, 'utf8') > QR_MAX_BYTES) refuse(QR_TOO_LONG)
+    try {
+      return await QRCode.toDataURL(t, { margin: 1, width: 300, errorCorrectionLevel: 'M' })
+    } catch {
+      return refuse(QR_TOO_LONG)
+    }
   })
 
   op(app, d, 'POST', '/api/common/min_withdraw', 'optional', (c) => Number(yuan(minWithdraw(c.store))))

@@ -10,6 +10,7 @@ import { op } from '../http/op'
 import { id, int, paging } from '../http/params'
 import { fmtTime } from '../lib/time'
 import { jsonList, publicUrl, publicUrls } from '../lib/urls'
+import { createLink } from '../domain/links'
 import { laborForm, proofForm } from './inputs'
 
 export function laborRoutes(app: FastifyInstance, d: Deps): void {
@@ -59,6 +60,6 @@ export function laborRoutes(app: FastifyInstance, d: Deps): void {
         ]
       }),
     )
-    return ok(publicUrl(file, c.origin), '导出成功')
+    return ok(publicUrl(createLink(c.store, file, me(c).id), c.origin), '导出成功')
   })
 }

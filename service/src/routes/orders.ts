@@ -26,6 +26,7 @@ import { id, int, page, paging, text } from '../http/params'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { publicUrl } from '../lib/urls'
+import { createLink } from '../domain/links'
 import { orderForm, proofForm } from './inputs'
 
 export function orderRoutes(app: FastifyInstance, d: Deps): void {
@@ -86,6 +87,6 @@ export function orderRoutes(app: FastifyInstance, d: Deps): void {
       ['订单编号', '商品', '金额（元）', '状态', '收货人', '联系电话', '收货地址', '物流单号', '下单时间', '付款时间'],
       rows.map((o) => [o.order_sn, o.source_name, yuan(o.price), statusText(o), o.consignee_name, o.consignee_mobile, o.consignee_address, o.express_no, fmtTime(o.created_at), fmtTime(o.pay_time)]),
     )
-    return ok(publicUrl(file, c.origin), '导出成功')
+    return ok(publicUrl(createLink(c.store, file, me(c).id), c.origin), '导出成功')
   })
 }

@@ -5,7 +5,8 @@ import { addressList, deleteAddress, saveAddress } from '../domain/addresses'
 import { submitCert } from '../domain/certs'
 import { pointsRecords } from '../domain/points'
 import { favoriteList, isTab, recordShare, toggleFavorites, togglePraise, type Tab } from '../domain/social'
-import { cancelAccount, checkPassword, profile, setAvatar, setNickname, setPassword } from '../domain/users'
+import { endSessions } from '../domain/sessions'
+import { cancelAccount, checkPassword, PASSWORD_RULE, PASSWORD_RULE_MSG, profile, setAvatar, setNickname, setPassword } from '../domain/users'
 import { viewOf } from '../domain/view'
 import { walletRecords, withdraw } from '../domain/wallet'
 import { me, type Deps } from '../http/context'
@@ -38,9 +39,10 @@ export function userRoutes(app: FastifyInstance, d: Deps): void {
       const value = text(c.p, 'value', 64)
       if (!oldpwd) refuse('请输入原密码')
       if (!value) refuse('请输入新密码')
-      if (value.length < 6 || value.length > 20) refuse('新密码长度须为6-20位')
+      if (!PASSWORD_RULE.test(value)) refuse(PASSWORD_RULE_MSG)
       if (!(await checkPassword(u, oldpwd))) refuse('原密码错误')
       await setPassword(c.store, u.id, value)
+      endSessions(c.store, u.id, c.token)
       return ok(null, '修改成功')
     }
     if (field === 'avatar') {

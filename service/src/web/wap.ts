@@ -6,7 +6,6 @@ import { laborById } from '../domain/labors'
 import type { ArticleRow } from '../domain/content'
 import { displayName, userById } from '../domain/users'
 import type { Deps } from '../http/context'
-import { originOf } from '../http/context'
 import { esc, plainText } from '../lib/html'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
@@ -57,7 +56,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
   app.get('/wap/collection/detail', (req, reply) => {
     const r = collectionById(s, idOf(req.query))
     if (!r || r.status !== 1) return notFound(reply)
-    const o = originOf(req)
+    const o = d.guard.publicOrigin()
     const u = userById(s, r.user_id)
     return send(reply, {
       title: r.name,
@@ -73,7 +72,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
     const u = userById(s, r.user_id)
     return send(reply, {
       title: r.name,
-      picture: publicUrl(r.cover, originOf(req)),
+      picture: publicUrl(r.cover, d.guard.publicOrigin()),
       price: '¥' + yuan(r.price),
       lines: [`已售 ${r.sale_count}`, `发布者：${u ? displayName(u) : ''}`],
       body: plainText(r.description),
@@ -84,7 +83,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
     if (!a) return notFound(reply)
     return send(reply, {
       title: a.title,
-      picture: publicUrl(jsonList(a.images)[0] ?? a.cover, originOf(req)),
+      picture: publicUrl(jsonList(a.images)[0] ?? a.cover, d.guard.publicOrigin()),
       lines: [`${a.source}  ${fmtTime(a.created_at)}`],
       body: plainText(a.content),
     })
@@ -95,7 +94,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
     const u = userById(s, t.user_id)
     return send(reply, {
       title: t.title,
-      picture: publicUrl(jsonList(t.images)[0] ?? '', originOf(req)),
+      picture: publicUrl(jsonList(t.images)[0] ?? '', d.guard.publicOrigin()),
       price: t.form === 1 ? `参与可赚 ¥${yuan(t.cost)}` : `参与可得：${t.pro_name}`,
       lines: [`当前任务进度 ${t.send_total}/${t.get_total}`, `发布者：${u ? displayName(u) : ''}`],
       body: plainText(t.content),

@@ -54,9 +54,27 @@ export function findPayOrder(orderInfo: unknown): { type: 'order' | 'labor'; id:
   return m ? { type: m[1] as 'order' | 'labor', id: m[2] } : null
 }
 
-/** Tells the dev service the provider's verdict, as the provider's server would. */
-export async function notifyPayment(order: { type: string; id: string }, result: 'success' | 'fail'): Promise<boolean> {
-  const body = new URLSearchParams({ type: order.type, id: order.id, result }).toString()
+/** The provider order's sign (WeChat: its `sign` field; Alipay: the `sign` parameter), which the notification carries back. */
+export function findPaySign(orderInfo: unknown): string {
+  if (orderInfo && typeof orderInfo === 'object') {
+    const sign = (orderInfo as { sign?: unknown }).sign
+    return typeof sign === 'string' ? sign : ''
+  }
+  if (typeof orderInfo !== 'string') return ''
+  const m = /(?:^|&)sign=([^&]*)/.exec(orderInfo)
+  if (!m) return ''
+  try {
+    return decodeURIComponent(m[1])
+  } catch {
+    return ''
+  }
+}
+
+/** Tells the dev service the provider's verdict, as the provider's server would: signed, or it is not believed. */
+export async function notifyPayment(order: { type: string; id: string; sign?: string }, result: 'success' | 'fail'): Promise<boolean> {
+  const fields: Record<string, string> = { type: order.type, id: order.id, result }
+  if (order.sign) fields.sign = order.sign
+  const body = new URLSearchParams(fields).toString()
   try {
     const res = await fetchWithTimeout(
       config.baseUrl + '/dev/pay/notify',
@@ -98,7 +116,7 @@ export async function simulatePay(provider: PayProvider, orderInfo: unknown): Pr
     console.warn('payment simulator: no service order in the provider record')
     return 'fail'
   }
-  const delivered = await notifyPayment(order, outcome)
+  const delivered = await notifyPayment({ ...order, sign: findPaySign(orderInfo) }, outcome)
   if (!delivered) {
     // the service never heard of the payment: reporting success would leave an unpaid order shown as paid
     console.warn('payment simulator: the service did not take the notification')

@@ -1,5 +1,5 @@
 import { ROUTE } from '@/runtime/routes'
-import { asPictures, asText } from '@/common/records'
+import { asPictures, asText, type Order } from '@/common/records'
 // Orders: the two kinds with their status filters, what each card and the merch order
 // detail show for a status, and the routes they open.
 
@@ -93,7 +93,7 @@ export interface PurchaseRow {
 export const text = asText
 
 /** The purchase-detail rows of a completed order; the completion time only once there is one. */
-export function purchaseRows(info: Record<string, unknown>): PurchaseRow[] {
+export function purchaseRows(info: Pick<Order, 'order_sn' | 'pay_code' | 'created_at' | 'pay_time' | 'finish_time' | 'amount'>): PurchaseRow[] {
   const rows: PurchaseRow[] = [
     { label: '订单编号', value: text(info.order_sn) },
     { label: '支付方式', value: payMethodText(info.pay_code) },

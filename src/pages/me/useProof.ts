@@ -8,8 +8,10 @@ import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import type { AddressLike } from '@/pages/addr/addressForm'
 import { chosenAddress, isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
+import type { Address as WireAddress } from '@/common/types'
 
-type Addr = AddressLike & Record<string, unknown>
+/** a listed or cached address, as the service sent it */
+type Addr = AddressLike & WireAddress
 
 export function useProof() {
   const valiFormData = reactive<{ id: string; images: string[] }>({ id: '0', images: [] })

@@ -6,9 +6,8 @@ import { onLoad, onReachBottom, onShow } from '@/runtime'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
-import { asText, toDigital, toOrder, type Digital, type Order } from '@/common/records'
+import { asText, toDigital, type Digital, type Order } from '@/common/records'
 import { NETWORK_ERROR } from '@/common/texts'
-import { decodedPages } from './useMyItems'
 import { EXPORT_PATH, EXPRESS_TITLE, SHIPPING_TABS, expressCheck, shipOutcome } from './salesRules'
 
 
@@ -19,7 +18,7 @@ export function useSales() {
   /** a delivery is on its way: a second confirm waits for its answer */
   const shipping = ref(false)
   const list = usePagedList<Order>({
-    request: decodedPages($api.apiUserDigitalOrder, toOrder),
+    request: $api.apiUserDigitalOrder,
     params: { list: 10, source_id: 0, status: status.value },
     emptyState: 'noData',
   })

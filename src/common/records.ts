@@ -275,7 +275,7 @@ export type Digital = {
   favorite: number
   clicks: number
   price: string
-  stock: string
+  stock: number
   desc: string
   desc_images: string[]
   /** qualification pictures */
@@ -298,7 +298,7 @@ export function toDigital(raw: unknown): Digital {
     favorite: asNumber(r.favorite),
     clicks: asNumber(r.clicks),
     price: asText(r.price),
-    stock: asText(r.stock),
+    stock: asNumber(r.stock),
     desc: asText(r.desc),
     desc_images: asPictures(r.desc_images),
     attach: asPictures(r.attach),

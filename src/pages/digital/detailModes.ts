@@ -1,8 +1,8 @@
 // What the collectible and merch detail screens show and do, decided from the route
 // query and the record alone (no Vue, no service).
-import { asCount, editionSize, firstTag } from '@/common/poster'
+import { editionSize, firstTag } from '@/common/poster'
 import { ROUTE } from '@/runtime/routes'
-import { asPictures, asText } from '@/common/records'
+import { asNumber, asPictures, asText, toCollection, toDigital } from '@/common/records'
 
 export interface DetailQuery {
   id: string
@@ -41,7 +41,8 @@ export function reviewBadge(status: string): string {
   return ''
 }
 
-type Rec = Record<string, unknown>
+/** A collectible or merch record, decoded or as the preview's form holds it. */
+type Item = object
 
 export type FooterKind = 'buy' | 'countdown' | 'own-failed' | 'none'
 
@@ -55,7 +56,7 @@ export interface DetailView {
   favLabel: '取消' | '收藏'
 }
 
-function baseView(q: DetailQuery, vo: Rec): DetailView {
+function baseView(q: DetailQuery, vo: Item): DetailView {
   const mode = detailMode(q)
   let footer: FooterKind = 'none'
   if (mode === 'public') footer = 'buy'
@@ -66,7 +67,7 @@ function baseView(q: DetailQuery, vo: Rec): DetailView {
     showPublisher: mode !== 'preview',
     publisherRight: mode === 'public' ? 'stats' : 'price',
     footer,
-    favLabel: Number(vo.user_fav) === 1 ? '取消' : '收藏',
+    favLabel: toDigital(vo).user_fav === 1 ? '取消' : '收藏',
   }
 }
 
@@ -79,26 +80,28 @@ export interface CollectibleView extends DetailView {
   isVideo: boolean
 }
 
-export function isSoldOut(vo: Rec): boolean {
-  return asCount(vo.sales_stock) <= 0 && asCount(vo.mission_stock) <= 0
+export function isSoldOut(vo: Item): boolean {
+  const c = toCollection(vo)
+  return c.sales_stock <= 0 && c.mission_stock <= 0
 }
 
-export function collectibleView(q: DetailQuery, vo: Rec): CollectibleView {
-  const view = baseView(q, vo)
-  if (view.footer === 'buy' && Number(vo.re_status) === 3) view.footer = 'countdown'
-  const soldOut = isSoldOut(vo)
-  const joined = asCount(vo.user_order_chk) > 0
+export function collectibleView(q: DetailQuery, vo: Item): CollectibleView {
+  const c = toCollection(vo)
+  const view = baseView(q, c)
+  if (view.footer === 'buy' && asNumber(c.re_status) === 3) view.footer = 'countdown'
+  const soldOut = isSoldOut(c)
+  const joined = c.user_order_chk > 0
   return {
     ...view,
     buyLabel: soldOut ? '已售罄' : '直接抢购',
     missionLabel: soldOut ? '已售罄' : joined ? '已参与' : '任务获取',
-    limited: asCount(vo.mission_num) > 0 || asCount(vo.sales_num) > 0 ? editionSize(vo) : null,
-    tag: firstTag(vo.tags),
-    isVideo: Number(vo.form) === 2,
+    limited: c.mission_num > 0 || c.sales_num > 0 ? editionSize(c) : null,
+    tag: firstTag(c.tags),
+    isVideo: asNumber(c.form) === 2,
   }
 }
 
-export function merchView(q: DetailQuery, vo: Rec): DetailView {
+export function merchView(q: DetailQuery, vo: Item): DetailView {
   return baseView(q, vo)
 }
 
@@ -128,31 +131,33 @@ function gated(gates: Gates, text: string): Outcome | null {
 }
 
 /** Collectible "直接抢购" / "任务获取": sign-in, certification, then stock. */
-export function collectibleAction(action: 'buy' | 'mission', vo: Rec, id: string, gates: Gates): Outcome {
+export function collectibleAction(action: 'buy' | 'mission', vo: Item, id: string, gates: Gates): Outcome {
+  const c = toCollection(vo)
   if (action === 'buy') {
     const stop = gated(gates, CERT_TEXT.collectionBuy)
     if (stop) return stop
-    if (asCount(vo.sales_stock) <= 0) return { kind: 'toast', text: '已售罄' }
+    if (c.sales_stock <= 0) return { kind: 'toast', text: '已售罄' }
     return { kind: 'push', route: `${ROUTE.paymentIndex}?id=${encodeURIComponent(id)}&form=1&mode=1` }
   }
   const stop = gated(gates, CERT_TEXT.mission)
   if (stop) return stop
-  if (asCount(vo.mission_stock) <= 0) return { kind: 'toast', text: '名额已完' }
-  return { kind: 'push', route: `${ROUTE.digitalTask}?id=${encodeURIComponent(str(vo.id))}&from=1` }
+  if (c.mission_stock <= 0) return { kind: 'toast', text: '名额已完' }
+  return { kind: 'push', route: `${ROUTE.digitalTask}?id=${encodeURIComponent(c.id)}&from=1` }
 }
 
 /** Merch "直接抢购": sign-in, certification, then stock. */
-export function merchBuy(vo: Rec, id: string, gates: Gates): Outcome {
+export function merchBuy(vo: Item, id: string, gates: Gates): Outcome {
   const stop = gated(gates, CERT_TEXT.digitalBuy)
   if (stop) return stop
-  if (asCount(vo.stock) <= 0) return { kind: 'toast', text: '库存不足' }
+  if (toDigital(vo).stock <= 0) return { kind: 'toast', text: '库存不足' }
   return { kind: 'push', route: `${ROUTE.paymentIndex}?id=${encodeURIComponent(id)}&form=2&mode=1` }
 }
 
 /** The record after a successful favorite toggle answered with `data` (1 added, 0 removed). */
-export function applyFavorite<T extends Rec>(vo: T, data: unknown): T {
+export function applyFavorite<T extends object>(vo: T, data: unknown): T {
   const added = Number(data) === 1
-  return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, asCount(vo.favorite) + (added ? 1 : -1)) }
+  const count = asNumber((vo as { favorite?: unknown }).favorite)
+  return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, count + (added ? 1 : -1)) }
 }
 
 /** Picture lists: the records' one reader. */

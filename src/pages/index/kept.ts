@@ -2,10 +2,12 @@
 // once and replaces them when the fresh answers arrive. They are shown only to the account they
 // were fetched for (signed out counts as an account of its own) and never past their lifetime.
 import { SysCache } from '@/common/SysCache'
+import type { WireRecord } from '@/common/api'
 
 export const LIST_LIFETIME = 86400
 
-export type Row = Record<string, unknown>
+/** a kept row, as the service sent it (cards decode it) */
+export type Row = WireRecord
 
 export const KEPT_LISTS = ['advList', 'collectionList', 'digitalList', 'articleList'] as const
 export type KeptList = (typeof KEPT_LISTS)[number]

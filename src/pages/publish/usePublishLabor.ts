@@ -33,7 +33,7 @@ export function usePublishLabor() {
       .apiCommonLaborFees()
       .then((res) => {
         if (!isOk(res) || !res.data || typeof res.data !== 'object') return
-        const data = res.data as Record<string, unknown>
+        const data = res.data
         labor_product_charge.value = charge(data.labor_product_charge)
         labor_redpack_charge.value = charge(data.labor_redpack_charge)
         if (formData.form === 1) redpackFrees.value = cashFee(formData.amount, labor_redpack_charge.value)

@@ -248,7 +248,18 @@ describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fe
   let errors: string[]
   let token: string
   const tasks = async (title: string) =>
-    (await call<{ data: { title: string; pay_status: number }[] }>('POST', '/api/user/labor', { page: '1', list: '100' }, token)).data.data.filter((t) => t.title === title)
+    (await call<{ data: { id: number; title: string; pay_status: number }[] }>('POST', '/api/user/labor', { page: '1', list: '100' }, token)).data.data.filter(
+      (t) => t.title === title,
+    )
+  /** Takes a test task out of the console's review queue again, so it is left as it was found. */
+  async function reject(id: number): Promise<void> {
+    const res = await fetch(`${BASE_URL}/dev/review`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ kind: 'labor', id: String(id), result: 'reject', reason: '测试数据' }).toString(),
+    })
+    expect(String(((await res.json()) as { errCode: unknown }).errCode)).toBe('0')
+  }
 
   beforeAll(async () => {
     ;({ page } = await newPage(browser))
@@ -301,5 +312,6 @@ describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fe
     const mine = await tasks(title)
     expect(mine.map((t) => Number(t.pay_status))).toEqual([refusedPayment ? 0 : 1])
     expect(errors).toEqual([])
+    await reject(mine[0].id)
   })
 })

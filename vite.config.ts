@@ -58,7 +58,7 @@ export default defineConfig({
   },
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/uploads', '/exports', '/wap', '/dev', '/code_bg.png'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
+      ['/api', '/uploads', '/files', '/wap', '/dev', '/code_bg.png'].map((p) => [p, `http://127.0.0.1:${servicePort}`]),
     ),
   },
 })

@@ -1,5 +1,6 @@
 // npm run dev: the dev service on PORT (default 8080) and the Vite dev server, which proxies
-// /api, /uploads, /exports, /wap, /dev and /code_bg.png to it (SERVICE_PORT).
+// /api, /uploads, /files, /wap, /dev and /code_bg.png to it (SERVICE_PORT). The service builds its absolute
+// addresses on the Vite address, so pictures and exports come through the proxy (same origin).
 import { spawn } from 'node:child_process'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -12,7 +13,7 @@ const children = [
   spawn('npx', ['tsx', join('service', 'src', 'main.ts'), ...process.argv.slice(2)], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, PORT: port },
+    env: { ZV_PUBLIC_URL: 'http://localhost:5173', ...process.env, PORT: port },
     shell,
   }),
   spawn('npx', ['vite'], { cwd: root, stdio: 'inherit', env: { ...process.env, SERVICE_PORT: port }, shell }),

@@ -24,6 +24,7 @@ const actual = app.server.address()
 const shown = typeof actual === 'object' && actual ? actual.port : port
 
 console.log(`Zorvane dev service: http://127.0.0.1:${shown}/`)
+if (process.env.ZV_PUBLIC_URL) console.log(`  public:    ${process.env.ZV_PUBLIC_URL}`)
 console.log(`  data:      ${dataDir}`)
 console.log(`  console:   http://127.0.0.1:${shown}/dev/`)
 // A password set through SEED_PASSWORD is not echoed.
@@ -32,7 +33,11 @@ console.log(`  accounts (password ${shownPassword}):`)
 console.log('    13800000000  个人用户，已实名认证，钱包余额与积分、默认收货地址')
 console.log('    13800000001  组织用户，已实名认证，示例周边/藏品/任务的发布者')
 console.log('    13800000002  个人用户，未实名认证')
-console.log(`  SMS code:  ${DEV_SMS_CODE} (always accepted; every sent code is printed below)`)
+console.log(
+  app.devCodeAccepted()
+    ? `  SMS code:  ${DEV_SMS_CODE} (accepted while listening on loopback only; every sent code is printed below)`
+    : `  SMS code:  the dev code is off (not on loopback, see ZV_DEV_SMS_CODE); every sent code is printed below`,
+)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -13,7 +13,7 @@ import { seed } from './db/seed'
 import { Store } from './db/store'
 import { devRoutes } from './dev/routes'
 import { isPrivateUpload } from './domain/links'
-import { listensOnLoopback } from './domain/sms'
+import { devCodeAccepted, listensOnLoopback } from './domain/sms'
 import { maintain, scheduleMaintenance } from './domain/maintenance'
 import { linkRoutes } from './routes/links'
 import type { Deps } from './http/context'
@@ -50,6 +50,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Runs maintenance now (tests: after moving a record's times into the past). */
     maintain(now?: number): void
+    /** Whether the dev SMS code is accepted now (it depends on the listening address). */
+    devCodeAccepted(): boolean
   }
 }
 
@@ -78,6 +80,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const error = opts.log ?? ((line: string) => console.error(line))
   const guard = new Guard(app)
   listensOnLoopback(store, () => guard.onLoopbackOnly())
+  app.decorate('devCodeAccepted', () => devCodeAccepted(store))
   const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook], guard, limits: await limiters(app) }
 
   app.decorate('maintain', (now?: number) => maintain(store, exportsDir, now))

@@ -96,6 +96,19 @@ describe('each attack is refused and changes nothing', () => {
   })
 })
 
+describe('the console', () => {
+  it("settles an unpaid order with its own signed button; that sign names only that order", async () => {
+    const { id } = await unpaidOrder()
+    const html = (await raw('GET', '/dev/')).body
+    const formHtml = html.split('<form').find((f) => f.includes('value="order"') && f.includes(`name="id" value="${id}"`)) ?? ''
+    const sign = /name="sign" value="([^"]+)"/.exec(formHtml)?.[1] ?? ''
+    expect(sign).not.toBe('')
+    expect(envOf(await raw('POST', '/dev/pay/notify', {}, form({ type: 'order', id: String(id + 1), result: 'success', sign }))).errCode).toBe(403)
+    expect(envOf(await raw('POST', '/dev/pay/notify', {}, form({ type: 'order', id: String(id), result: 'success', sign }))).errCode).toBe(0)
+    expect(one<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status).toBe(1)
+  })
+})
+
 describe('CORS and framing', () => {
   it.each([
     ['another site', 'https://evil.example', null],

@@ -20,10 +20,8 @@ function reviewForm(kind: string, id: number): string {
 }
 
 function payForm(type: 'order' | 'labor', id: number): string {
-  const one = (success: boolean) =>
-    `<form method="post" action="/dev/pay/notify">${hidden('type', type)}${hidden('id', id)}${hidden('back', '1')}${hidden('result', success ? 'success' : 'fail')}${hidden('sign', consoleSign(type, id, success))}
-<button class="${success ? 'ok' : 'no'}">${success ? '支付成功' : '支付失败'}</button></form>`
-  return `<div class="row">${one(true)}${one(false)}</div>`
+  return `<form method="post" action="/dev/pay/notify" class="row">${hidden('type', type)}${hidden('id', id)}${hidden('back', '1')}${hidden('sign', consoleSign(type, id))}
+<button name="result" value="success" class="ok">支付成功</button><button name="result" value="fail" class="no">支付失败</button></form>`
 }
 
 function table(title: string, head: string[], rows: string[][]): string {
@@ -114,7 +112,7 @@ body{font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;mar
 h1{font-size:20px}h2{font-size:16px;margin:24px 0 8px}
 table{border-collapse:collapse;width:100%;background:#fff}th,td{border:1px solid #e3e3e8;padding:6px 8px;text-align:left;vertical-align:top}
 th{background:#fafafa}.empty{color:#999;text-align:center}.muted{color:#888;font-size:12px}.warn{color:#c0392b}
-form.row,div.row{display:flex;gap:6px;flex-wrap:wrap;align-items:center;margin:2px 0}input,select{padding:4px 6px}
+form.row{display:flex;gap:6px;flex-wrap:wrap;align-items:center;margin:2px 0}input,select{padding:4px 6px}
 button{padding:4px 10px;border:0;border-radius:4px;cursor:pointer;color:#fff}button.ok{background:#2e9d5b}button.no{background:#c0392b}
 .msg{background:#fff7d6;border:1px solid #f0d77a;padding:8px 12px;border-radius:4px}
 .settings{background:#fff;padding:12px;border:1px solid #e3e3e8}.settings label{margin-right:16px}

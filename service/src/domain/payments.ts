@@ -15,8 +15,8 @@ export const tradeNo = (kind: PayKind, id: number): string => `zv_${kind}_${id}`
 
 const sign = (text: string): string => createHmac('sha256', PAY_SIGN_KEY).update(text).digest('hex').toUpperCase()
 
-/** The console's own notifications are signed over kind, id and result (it prepares no provider order). */
-export const consoleSign = (kind: PayKind, id: number, success: boolean): string => sign(`console|${kind}|${id}|${success ? 'success' : 'fail'}`)
+/** The console's own notifications are signed over kind and id (it prepares no provider order; its user picks the result). */
+export const consoleSign = (kind: PayKind, id: number): string => sign(`console|${kind}|${id}`)
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -116,7 +116,7 @@ export function notifyPayment(s: Store, kind: PayKind, id: number, success: bool
       kind,
       id,
     )
-    const fromConsole = !!signed && sameText(signed, consoleSign(kind, id, success))
+    const fromConsole = !!signed && sameText(signed, consoleSign(kind, id))
     const ofOrder = !!signed && !!pay?.sign && sameText(signed, pay.sign)
     if (!fromConsole && !ofOrder) refuse('通知签名无效', 403)
     if (ofOrder && pay!.status !== 0) refuse('该通知已处理', 409)

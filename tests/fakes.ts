@@ -161,7 +161,7 @@ export interface FakePlatform extends Platform {
   wechat: Platform['wechat'] & { shares: WebpageShare[]; fail: boolean }
   system: Platform['system'] & { name: string }
   canvas: Platform['canvas'] & { saved: string[] }
-  files: Platform['files'] & { downloads: string[]; saveFails: boolean; opened: string[]; downloadStatus: number }
+  files: Platform['files'] & { downloads: string[]; downloadHeaders: Record<string, string>[]; saveFails: boolean; opened: string[]; downloadStatus: number }
   app: Platform['app'] & {
     opened: string[]
     alerts: string[]
@@ -227,11 +227,13 @@ export function createFakePlatform(): FakePlatform {
   }
   const files = {
     downloads: [] as string[],
+    downloadHeaders: [] as Record<string, string>[],
     opened: [] as string[],
     saveFails: false,
     downloadStatus: 200,
-    async download(req: { url: string; onProgress?: (p: number) => void }) {
+    async download(req: { url: string; headers?: Record<string, string>; onProgress?: (p: number) => void }) {
       files.downloads.push(req.url)
+      files.downloadHeaders.push({ ...(req.headers ?? {}) })
       req.onProgress?.(50)
       req.onProgress?.(100)
       return { status: files.downloadStatus, tempPath: 'tmp://' + req.url }

@@ -156,6 +156,7 @@ export async function uploadimg(path: string, params: UploadParams & { count?: n
 
 /** Whether an absolute address is on the service's own origin. */
 export function sameService(url: string): boolean {
+  if (!/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//')) return true
   const base = absoluteBase()
   if (!base) return false
   try {

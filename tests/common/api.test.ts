@@ -37,6 +37,18 @@ describe('operations catalogue', () => {
     expect(fake.ui.loading).toBeNull()
   })
 
+  it.each([
+    ['its own relative address', '/files/t/exports/a.csv', 'tok'],
+    ['another site', 'https://files.evil.example/a.csv', undefined],
+  ])('downloadFileApi sends the token with the file download only to the service itself: %s', async (_label, address, token) => {
+    SysCache.put('token', 'tok', 60)
+    fake.http.on('/api/user/digital_export', ok(address))
+    void api.downloadFileApi('/api/user/digital_export', { source_id: 7 })
+    await flushPromises(20)
+    expect(fake.files.downloads).toEqual([address])
+    expect(fake.files.downloadHeaders[0].token).toBe(token)
+  })
+
   it('downloadFileApi reports a failed save and leaves no indicator when the address request fails', async () => {
     fake.http.on('/api/user/labor_transpond_export', ok('/exports/b.csv'))
     fake.files.saveFails = true

@@ -55,7 +55,8 @@ export function paramsFingerprint(p: Params): string {
   return createHash('sha256').update(JSON.stringify(sorted(p))).digest('hex')
 }
 
-const running = new Map<string, { fp: string; answer: Promise<Envelope> }>()
+// per database: two services in one process (the tests) never share a run
+const runningBy = new WeakMap<Store, Map<string, { fp: string; answer: Promise<Envelope> }>>()
 
 export interface Intent {
   userId: number
@@ -72,6 +73,8 @@ export async function once(store: Store, intent: Intent, work: () => Promise<Env
   table(store)
   const fp = paramsFingerprint(intent.params)
   const slot = `${intent.userId}\u0000${intent.operation}\u0000${intent.key}`
+  let running = runningBy.get(store)
+  if (!running) runningBy.set(store, (running = new Map()))
   const inFlight = running.get(slot)
   if (inFlight) {
     if (inFlight.fp !== fp) return envelope(REUSED_KEY.code, REUSED_KEY.msg)

@@ -5,7 +5,7 @@
 // never "支付成功" for something that is not paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, launchBrowser, login, newPage, openApp, shown, topScreen, waitForRoute } from './helpers'
+import { BASE_URL, closeBrowser, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
 import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
 
 const PASSWORD = 'zorvane123'
@@ -313,5 +313,35 @@ describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fe
     expect(mine.map((t) => Number(t.pay_status))).toEqual([refusedPayment ? 0 : 1])
     expect(errors).toEqual([])
     await reject(mine[0].id)
+  })
+})
+
+describe('lists whose first page failed', () => {
+  let page: Page
+  let errors: string[]
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+  })
+  afterAll(() => page?.context().close())
+
+  it.each([
+    ['/pages/index/hotList', '/api/digital/index', '.hot-item'],
+    ['/pages/digital/index?sold=1', '/api/collection/index', '.digital-item'],
+    ['/pages/index/collecList?sold=0', '/api/collection/index', '.collection-item'],
+  ])('%s: "加载失败，点击重试" in the footer, and a tap loads the page in place', async (route, path, card) => {
+    const fault = await injectFault(page, path, 'reset')
+    await openApp(page, route)
+    const screen = topScreen(page)
+    const retry = screen.locator('[data-test="list-retry"]')
+    await shown(retry)
+    expect(await retry.textContent()).toBe('加载失败，点击重试')
+    expect(await screen.locator(card).count()).toBe(0)
+    await screenshot(page, `faults-list-retry${route.replace(/[/?=]/g, '-')}`)
+    await fault.remove()
+    await retry.click()
+    await shown(screen.locator(card))
+    expect(await retry.count()).toBe(0)
+    expect(errors).toEqual([])
   })
 })

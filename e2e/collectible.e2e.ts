@@ -18,6 +18,7 @@ import {
   newPage,
   openApp,
   pullDown,
+  registerUser,
   screenshot,
   shown,
   toast,
@@ -56,22 +57,7 @@ async function signedIn(mobile: string): Promise<Page> {
  * the console (the seeded users' states belong to the other browser tests, which share the service).
  */
 async function registerCertified(): Promise<string> {
-  const mobile = `139${String(Date.now()).slice(-8)}`
-  await call('POST', '/api/common/sms_code', { mobile })
-  const reg = await call<{ token: string; id: number }>('POST', '/api/auth/register', {
-    scene: 'register_person',
-    real_name: '任务体验者',
-    username: mobile,
-    password: PASSWORD,
-    repassword: PASSWORD,
-    smscode: '123456',
-    id_card: '310115199203041234',
-    province: '110000',
-    city: '110100',
-    area: '110101',
-  })
-  expect(String(reg.errCode), reg.msg).toBe('0')
-  const token = reg.data.token
+  const { mobile, token, id } = await registerUser('任务体验者')
   const form = new FormData()
   form.set('token', token)
   form.set('file', new Blob([readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url))], { type: 'image/png' }), 'cert.png')
@@ -90,7 +76,7 @@ async function registerCertified(): Promise<string> {
   const review = await fetch(`${BASE_URL}/dev/review`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ kind: 'cert', id: String(reg.data.id), result: 'pass' }).toString(),
+    body: new URLSearchParams({ kind: 'cert', id: String(id), result: 'pass' }).toString(),
   })
   expect(String(((await review.json()) as { errCode: unknown }).errCode)).toBe('0')
   return mobile

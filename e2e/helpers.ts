@@ -122,9 +122,11 @@ export async function call<T>(method: 'GET' | 'POST', path: string, form: Record
 export async function approveInConsole(page: Page, queue: string, rowText: string): Promise<void> {
   const row = () => page.locator('section', { has: page.locator('h2', { hasText: queue }) }).locator('tr', { hasText: rowText })
   await page.goto(`${BASE_URL}/dev/`)
-  await row().locator('button', { hasText: '通过' }).click()
-  await page.waitForLoadState('load')
-  await page.waitForFunction(() => document.readyState === 'complete')
+  // the console's pictures load while it is read and move its rows: press the button itself
+  // rather than the spot where it was drawn
+  const button = row().locator('button', { hasText: '通过' })
+  await button.waitFor({ state: 'attached' })
+  await Promise.all([page.waitForEvent('load'), button.evaluate((b) => (b as HTMLButtonElement).click())])
   for (let i = 0; i < 50 && (await row().count()) > 0; i++) await page.waitForTimeout(200)
   if ((await row().count()) > 0) throw new Error(`"${rowText}" is still in the queue "${queue}"`)
 }
@@ -209,4 +211,26 @@ export async function checkA11y(page: Page): Promise<A11yViolation[]> {
         nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
       }))
   }, TARGET_SIZE)
+}
+
+/**
+ * A new personal account of the test's own, registered through the service with the dev code:
+ * tests that need a user in a given state make one, so that the seeded users keep theirs.
+ */
+export async function registerUser(name = '体验用户'): Promise<{ mobile: string; token: string; id: number }> {
+  const mobile = `139${String(Date.now()).slice(-8)}`
+  const res = await call<{ token: string; id: number }>('POST', '/api/auth/register', {
+    scene: 'register_person',
+    real_name: name,
+    username: mobile,
+    password: 'zorvane123',
+    repassword: 'zorvane123',
+    smscode: '123456',
+    id_card: '310115199203041234',
+    province: '110000',
+    city: '110100',
+    area: '110101',
+  })
+  if (String(res.errCode) !== '0') throw new Error(`registration refused: ${res.msg}`)
+  return { mobile, token: res.data.token, id: res.data.id }
 }

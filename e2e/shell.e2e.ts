@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
-import { closeBrowser, currentRoute, gone, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { closeBrowser, registerUser, currentRoute, gone, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 
@@ -159,7 +159,9 @@ describe('publish panel', () => {
 
   it('not certified: the prompt with "去认证" in #E94929; cancel stays home with the panel closed, confirm opens certification', async () => {
     const { context, page } = await newPage(browser)
-    await login(page, '13800000002', 'zorvane123')
+    // an uncertified account of this test's own: another test certifies the seeded one
+    const { mobile } = await registerUser('未认证用户')
+    await login(page, mobile, 'zorvane123')
     let home = await openPanel(page)
     await home.locator('.zv-publish__item', { hasText: '发周边' }).click()
     const dialog = page.locator('.van-dialog')

@@ -132,6 +132,15 @@ describe('favorites screen', () => {
     expect(marks()[1].attributes('aria-checked')).toBe('true')
   })
 
+  it('tapping the current tab also starts its list over and empties the selection', async () => {
+    await app.tapTitleButton()
+    await marks()[0].trigger('click')
+    await tabs()[0].trigger('click')
+    await app.flush()
+    expect(sent('apiUserFavoritesList')).toHaveLength(2)
+    expect(marks()[0].attributes('aria-checked')).toBe('false')
+  })
+
   it('coming back to the screen reloads the list and empties the selection', async () => {
     await app.tapTitleButton()
     await marks()[0].trigger('click')

@@ -185,6 +185,18 @@ describe('address form', () => {
     expect(app.stack()).toEqual(['/pages/me/index'])
   })
 
+  it('a tap on "保存" while the success toast shows sends nothing more: one saved address, not two', async () => {
+    await open(`/pages/addr/add?custom=${encodeURIComponent(JSON.stringify(HOME))}`, '/pages/me/set')
+    await tap('保存')
+    expect(lastToast()).toMatchObject({ title: '保存成功', icon: 'success' })
+    vi.advanceTimersByTime(600)
+    await tap('保存')
+    vi.advanceTimersByTime(600)
+    await app.flush()
+    expect(fake.http.callsTo('apiUserAddressSave')).toHaveLength(1)
+    expect(app.stack()).toEqual(['/pages/me/set', '/pages/addr/index'])
+  })
+
   it('chooser save: the form gives way to the list, and choosing there returns straight to the caller', async () => {
     await open('/pages/addr/index?page=payment')
     await tap('添加新地址')

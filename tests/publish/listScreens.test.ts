@@ -53,6 +53,10 @@ describe('my collectibles', () => {
 
     await tapText('未开始')
     expect(fake.http.last('apiUserCollection')?.params).toMatchObject({ page: '1', status: '4' })
+    // the current tab's tap starts its list over as well
+    const loads = fake.http.callsTo('apiUserCollection').length
+    await tapText('未开始')
+    expect(fake.http.callsTo('apiUserCollection').length).toBe(loads + 1)
     expect(texts('.card__badge')).toEqual(['发售：2026-12-30 20:00:00', '发售：2026-12-31 08:00:00'])
     expect(texts('.card__limited')).toEqual(['限量8份'])
     expect(texts('.card__tag')).toEqual(['创意艺术'])

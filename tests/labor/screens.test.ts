@@ -300,15 +300,17 @@ describe('assistance', () => {
 })
 
 describe('participations', () => {
-  it('each tab asks its own status from page 1; rows open the task', async () => {
+  it('each tab, the current one too, asks its own status from page 1; rows open the task', async () => {
     fake.http.on('apiUserTranspond', pageOf([{ id: 31, status: 0, related_data: TASK }]))
     await open('/pages/me/transpond', SIGNED_IN)
-    for (const label of ['待审核', '已通过', '未通过', '已失效']) await tap(label)
+    // the current tab starts its list over too
+    for (const label of ['待审核', '已通过', '未通过', '已失效', '已失效']) await tap(label)
     expect(sent('apiUserTranspond').map((p) => [p.status, p.page])).toEqual([
       ['0', '1'],
       ['1', '1'],
       ['2', '1'],
       ['3', '1'],
+      ['9', '1'],
       ['9', '1'],
     ])
     // the task form of the card, without the publisher line

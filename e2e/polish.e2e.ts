@@ -21,6 +21,8 @@ describe('checkout address', () => {
     await topScreen(page).getByText('直接抢购', { exact: true }).click()
     await waitForRoute(page, '/pages/payment/index')
     const stackDepth = await page.locator('section.zv-page').count()
+    // a name of this run's own, so that the count below sees only this address
+    const name = `周七${String(Date.now()).slice(-5)}`
 
     await topScreen(page).locator('[data-test="pay-address"]').click()
     await waitForRoute(page, '/pages/addr/index')
@@ -31,19 +33,19 @@ describe('checkout address', () => {
     await topScreen(page).getByText('添加新地址', { exact: true }).click()
     await waitForRoute(page, '/pages/addr/add')
     const form = topScreen(page)
-    await form.getByPlaceholder('请输入收货人姓名').fill('周七')
+    await form.getByPlaceholder('请输入收货人姓名').fill(name)
     await form.getByPlaceholder('请输入联系电话').fill('13600000000')
     await form.getByPlaceholder('街道、楼牌号等').fill('人民路7号')
     await form.getByRole('button', { name: '保存', exact: true }).click()
 
     // the form gives way to the one list, which shows the new address
     await waitForRoute(page, '/pages/addr/index', 10_000)
-    await shown(topScreen(page).getByText('周七    13600000000'))
+    await shown(topScreen(page).getByText(`${name}    13600000000`))
     expect(await rows().count()).toBe(before + 1)
     expect(await page.locator('section.zv-page').count()).toBe(stackDepth + 1)
     await screenshot(page, 'polish-address-added')
 
-    await topScreen(page).locator('[data-test="addr-row"]', { hasText: '周七' }).locator('.row__body').click()
+    await topScreen(page).locator('[data-test="addr-row"]', { hasText: name }).locator('.row__body').click()
     await waitForRoute(page, '/pages/payment/index')
     expect(await currentRoute(page)).toMatch(/^\/pages\/payment\/index\?/)
     expect(await page.locator('section.zv-page').count()).toBe(stackDepth)
@@ -53,7 +55,7 @@ describe('checkout address', () => {
     await topScreen(page).locator('[data-test="pay-address"]').click()
     await waitForRoute(page, '/pages/addr/index')
     await shown(rows())
-    expect(await topScreen(page).locator('[data-test="addr-row"]', { hasText: '周七' }).count()).toBe(1)
+    expect(await topScreen(page).locator('[data-test="addr-row"]', { hasText: name }).count()).toBe(1)
     await context.close()
   })
 })
@@ -95,6 +97,104 @@ describe('fixed bars during a pull-down', () => {
     expect(pulled).toBeGreaterThan(30)
     expect(boxes[bar]).not.toBeNull()
     expect(boxes[bar]!.bottom).toBe(812)
+    await context.close()
+  })
+})
+
+/** How many lines a visible element's text takes. */
+const lines = (loc: ReturnType<Page['locator']>) =>
+  loc.evaluate((el) => {
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+
+describe('small ones', () => {
+  it('a short toast with an icon stays on one line', async () => {
+    const { context, page } = await newPage(browser)
+    await login(page, '13800000000', 'zorvane123')
+    await openApp(page, '/pages/me/editPwd')
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入原密码').fill('zorvane123')
+    await screen.getByPlaceholder('请输入新密码').fill('abc12345')
+    await screen.getByPlaceholder('请输入确认密码').fill('abc12346')
+    await screen.getByRole('button', { name: '保存' }).click()
+    const text = page.locator('.van-toast__text', { hasText: '两次密码不一致' })
+    await shown(text)
+    expect(await lines(text)).toBe(1)
+    await context.close()
+  })
+
+  it('an address keeps its Latin words whole', async () => {
+    const { context, page } = await newPage(browser)
+    await login(page, '13800000000', 'zorvane123')
+    await openApp(page, '/pages/addr/index')
+    const line = topScreen(page).locator('.row__text', { hasText: 'SOHO' }).first()
+    await shown(line)
+    const broken = await line.evaluate((el) => {
+      // the rectangles of "SOHO" alone: one when the word is not split across lines
+      const node = el.firstChild as Text
+      const at = node.data.indexOf('SOHO')
+      const range = document.createRange()
+      range.setStart(node, at)
+      range.setEnd(node, at + 4)
+      return range.getClientRects().length
+    })
+    expect(broken).toBe(1)
+    await context.close()
+  })
+})
+
+describe('dialogs from the keyboard', () => {
+  it('the share panel: title and 取消 below the title bar, Tab stays inside, Escape closes it', async () => {
+    const { context, page } = await newPage(browser)
+    await openApp(page, '/pages/digital/detail?id=1')
+    const screen = topScreen(page)
+    await screen.locator('.footer__icon').first().click()
+    const bar = page.locator('.share__bar')
+    await shown(bar)
+    expect(await bar.locator('.share__title').innerText()).toBe('分享到')
+    await shown(bar.getByRole('button', { name: '取消' }))
+    // the product card starts below the title bar
+    const title = await screen.locator('.zv-titlebar').boundingBox()
+    const card = await page.locator('[data-test="share-card"]').boundingBox()
+    expect(card!.y).toBeGreaterThanOrEqual(title!.y + title!.height)
+    await screenshot(page, 'polish-share-panel')
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.share__bar'))).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await page.locator('.share__bar').waitFor({ state: 'detached' })
+    await context.close()
+  })
+
+  it('a bottom picker and a confirm dialog close on Escape, and the dialog keeps the focus inside', async () => {
+    const { context, page } = await newPage(browser)
+    await login(page, '13800000000', 'zorvane123')
+    await openApp(page, '/pages/addr/index')
+    await topScreen(page).locator('[data-test="addr-edit"]').first().click()
+    await waitForRoute(page, '/pages/addr/add')
+    const form = topScreen(page)
+    await form.getByPlaceholder('请选择所在地区').click()
+    const picker = page.locator('.van-popup:has(.area-picker)')
+    await shown(picker.locator('.van-picker__cancel'))
+    await page.keyboard.press('Escape')
+    await picker.waitFor({ state: 'hidden' })
+
+    await form.getByRole('button', { name: '删除地址' }).click()
+    const dialog = page.locator('.van-dialog')
+    await shown(dialog.getByText('确定删除该地址吗？'))
+    // the confirm of a destructive dialog is in the brand red
+    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(233, 73, 41)')
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Tab')
+      expect(await page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true)
+    }
+    await page.keyboard.press('Escape')
+    await dialog.waitFor({ state: 'hidden' })
+    // cancelled: the address and its form are still there
+    expect(await currentRoute(page)).toMatch(/^\/pages\/addr\/add/)
     await context.close()
   })
 })

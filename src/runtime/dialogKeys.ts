@@ -93,12 +93,20 @@ function focusOpened(): void {
   dialog.focus({ preventScroll: true })
 }
 
-/** Toasts come and go on their own: announced politely, never a dialog to enter. */
-function markToasts(root: ParentNode): void {
+/**
+ * Toasts come and go on their own: announced politely, never a dialog to enter. A dialog
+ * that its screen left unnamed is named after its own title, so a screen reader says what opened.
+ */
+function markDialogs(root: ParentNode): void {
   for (const el of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
     el.setAttribute('role', 'status')
     el.setAttribute('aria-live', 'polite')
     el.removeAttribute('tabindex')
+  }
+  for (const el of root.querySelectorAll<HTMLElement>('[role="dialog"]:not([aria-label]):not([aria-labelledby])')) {
+    const title = el.querySelector('h1, h2, h3, .van-dialog__header, .van-picker__title, .van-action-sheet__header, [class$="__title"]')
+    const text = title?.textContent?.trim() || el.querySelector('.van-dialog__message')?.textContent?.trim()
+    el.setAttribute('aria-label', text ? text.slice(0, 40) : '对话框')
   }
 }
 
@@ -115,7 +123,7 @@ export function installDialogKeys(doc: Document = document): void {
     // once per frame, after Vant's own transition start, when the dialog box has its size
     requestAnimationFrame(() => {
       queued = false
-      markToasts(doc)
+      markDialogs(doc)
       focusOpened()
     })
   }).observe(doc.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['style', 'class'] })

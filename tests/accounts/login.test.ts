@@ -31,6 +31,15 @@ describe('login screen', () => {
     expect(field(app.top(), '请输入密码').element.value).toBe('zorvane123')
   })
 
+  it('password mode shows number and password only; the code button comes back in code mode', async () => {
+    const codeButton = () => app.top().find('.code-btn')
+    expect(codeButton().isVisible()).toBe(true)
+    await tap(app, '密码登录')
+    expect(codeButton().isVisible()).toBe(false)
+    await tap(app, '验证码登录')
+    expect(codeButton().isVisible()).toBe(true)
+  })
+
   it('checks the box first, then the number, then the code', async () => {
     await tap(app, '', '.tick')
     await tap(app, '登录')

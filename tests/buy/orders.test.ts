@@ -87,6 +87,14 @@ describe('my orders', () => {
     expect(fake.http.callsTo('apiUserOrderList').map((c) => c.params.status)).toEqual(['3', '0', '0', '1', '4', '9'])
   })
 
+  it.each(['collection', 'digital'])('an empty %s tab says "暂无订单" and "去逛逛" takes the user home', async (tab) => {
+    fake.http.on('apiUserOrderList', page([]))
+    await open(`/pages/me/order?tab=${tab}`)
+    expect(app.top().find('.zv-empty').text()).toBe('暂无订单去逛逛')
+    await tap('去逛逛')
+    expect(app.paths()).toEqual(['/pages/index/index'])
+  })
+
   it('the picture, name and ID of a collectible order open the collectible', async () => {
     fake.http.on('apiUserOrderList', page([collectionOrder(1, 3)]))
     await open('/pages/me/order?tab=collection')

@@ -58,6 +58,8 @@ async function start(): Promise<void> {
   // keyboard handling of dialogs: no dialog is open before the first frame
   afterFirstPaint(() => void import('@/runtime/dialogKeys').then((m) => m.installDialogKeys()))
   whenStartSettled(() => loader.warm())
+  // the record decoders: no first screen reads them, the next screen's answers will
+  whenStartSettled(() => void import('@/common/decode'))
   if (isNativeShell()) {
     // the splash stays up until the first screen has been drawn
     requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))

@@ -1,6 +1,11 @@
 // Fake platform for unit and screen tests: every port records what it was asked and
 // answers what the test set up.
 import { parse } from 'qs'
+// the catalogue loads its decoders, intent keys and file transfers with their first use; tests
+// load them at once, so that an answer arrives within the promise turns a test lets run
+import '@/common/decode'
+import '@/common/intent'
+import '@/common/transfer'
 import { API_TABLE, type ApiName } from '@/common/api'
 import type { Envelope } from '@/common/types'
 import { SysCache } from '@/common/SysCache'

@@ -1,32 +1,20 @@
-import { apiUploadFile, downloadFileApi, get, post, uploadimg, type UploadParams } from './httpRequest'
-import { IDEMPOTENCY_HEADER, intentKeys, type IntentKeys } from './intent'
+import { get, post } from './httpRequest'
+import type { UploadParams } from './transfer'
+import type { IntentKeys } from './intent'
 import { isOk, type Envelope, type ListPage, type Params, type UserAccount, type UserInfo } from './types'
-import {
-  orNull,
-  toArticle,
-  toCollection,
-  toDigital,
-  toDraftGroups,
-  toFavorite,
-  toLabor,
-  toNewsItem,
-  toOrder,
-  toPage,
-  toParticipation,
-  toPointsRecord,
-  toWalletRecord,
-  type Article,
-  type Collection,
-  type Digital,
-  type Draft,
-  type Favorite,
-  type Labor,
-  type NewsItem,
-  type Order,
-  type Page,
-  type Participation,
-  type PointsRecord,
-  type WalletRecord,
+import type {
+  Article,
+  Collection,
+  Digital,
+  Draft,
+  Favorite,
+  Labor,
+  NewsItem,
+  Order,
+  Page,
+  Participation,
+  PointsRecord,
+  WalletRecord,
 } from './records'
 
 /** The service's operations: name, how the client sends it, path. */
@@ -240,47 +228,43 @@ export type WireRecord = Readonly<Record<string, unknown>>
 /** The draft groups by label, in the service's key order. */
 export type DraftGroups = Readonly<Record<string, Draft[]>>
 
-const page =
-  <T>(decode: (raw: unknown) => T) =>
-  (data: unknown) =>
-    toPage(data, decode)
+/**
+ * The operations whose answers carry records that are decoded where they enter (`decode.ts`
+ * holds a decoder for each). The decoders load with the first such answer, not with the app's
+ * first screen, which reads none of them.
+ */
+export const DECODED_OPERATIONS = [
+  'apiDigitalDetail',
+  'apiCollectionDetail',
+  'apiArticleList',
+  'apiArticleDetail',
+  'apiLaborList',
+  'apiLaborDetail',
+  'apiUserContent',
+  'apiUserContentDetail',
+  'apiUserLaborInfo',
+  'apiUserCollection',
+  'apiUserDigital',
+  'apiUserLabor',
+  'apiUserDraft',
+  'apiUserOrderList',
+  'apiUserOrderInfo',
+  'apiUserDigitalOrder',
+  'apiUserTranspond',
+  'apiUserLaborTranspond',
+  'apiUserMoney',
+  'apiUserIntegral',
+  'apiUserFavoritesList',
+] as const satisfies readonly (keyof ApiData)[]
+export type DecodedOperation = (typeof DECODED_OPERATIONS)[number]
+const decoded: ReadonlySet<string> = new Set(DECODED_OPERATIONS)
 
-const draftGroups = (data: unknown): DraftGroups | '' => {
-  if (!data || typeof data !== 'object' || Array.isArray(data)) return ''
-  const out: Record<string, Draft[]> = {}
-  for (const g of toDraftGroups(data)) out[g.label] = g.drafts
-  return out
-}
-
-/** How the records in a successful answer's `data` are decoded, by operation. */
-const DECODE: { [N in keyof ApiData]?: (data: unknown) => ApiData[N] } = {
-  apiDigitalDetail: orNull(toDigital),
-  apiCollectionDetail: orNull(toCollection),
-  apiArticleList: page(toArticle),
-  apiArticleDetail: orNull(toArticle),
-  apiLaborList: page(toNewsItem),
-  apiLaborDetail: orNull(toLabor),
-  apiUserContent: page(toArticle),
-  apiUserContentDetail: orNull(toArticle),
-  apiUserLaborInfo: orNull(toLabor),
-  apiUserCollection: page(toCollection),
-  apiUserDigital: page(toDigital),
-  apiUserLabor: page(toLabor),
-  apiUserDraft: draftGroups,
-  apiUserOrderList: page(toOrder),
-  apiUserOrderInfo: orNull(toOrder),
-  apiUserDigitalOrder: page(toOrder),
-  apiUserTranspond: page(toParticipation),
-  apiUserLaborTranspond: page(toParticipation),
-  apiUserMoney: page(toWalletRecord),
-  apiUserIntegral: page(toPointsRecord),
-  apiUserFavoritesList: page(toFavorite),
-}
-
+let decoder: Promise<typeof import('./decode')> | null = null
 /** The answer with its records decoded; failures and other operations as they came. */
-export function decodeAnswer(name: ApiName, env: Envelope): Envelope {
-  const decode = (DECODE as Partial<Record<ApiName, (data: unknown) => unknown>>)[name]
-  return decode && isOk(env) ? { ...env, data: decode(env.data) } : env
+function decodeAnswer(name: string, env: Envelope): Envelope | Promise<Envelope> {
+  if (!decoded.has(name) || !isOk(env)) return env
+  decoder ??= import('./decode')
+  return decoder.then((d) => d.decodeData(name as DecodedOperation, env))
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -313,18 +297,38 @@ export function downloadQuery(params: Params): string {
 
 type Send = (path: string, params: Params, contentType?: string, headers?: Record<string, string>) => Promise<Envelope>
 
+/** The header that carries a submission's intent key. */
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+
+/** Where the intent keys come from: the app's own, loaded with its first submission. */
+type KeySource = () => IntentKeys | Promise<IntentKeys>
+let appKeys: Promise<IntentKeys> | null = null
+const loadAppKeys: KeySource = () => (appKeys ??= import('./intent').then((m) => m.intentKeys))
+
 /** A submitting operation: the intent's key goes along, and a success retires it. */
-function keyed(name: string, path: string, send: Send, keys: IntentKeys) {
-  return (params: Params = {}) => {
-    const key = keys.keyFor(name, params)
-    return send(path, params, undefined, { [IDEMPOTENCY_HEADER]: key }).then((res) => {
-      if (isOk(res)) keys.succeeded(name, key)
-      return res
-    })
+function keyed(name: string, path: string, send: Send, keysOf: KeySource) {
+  return async (params: Params = {}) => {
+    // the input as it was when the user submitted it
+    const input = { ...params }
+    const keys = await keysOf()
+    const key = keys.keyFor(name, input)
+    const res = await send(path, input, undefined, { [IDEMPOTENCY_HEADER]: key })
+    if (isOk(res)) keys.succeeded(name, key)
+    return res
   }
 }
 
-function makeOp(name: string, method: string, path: string, keys: IntentKeys): unknown {
+type Transfers = typeof import('./transfer')
+let transferLoad: Promise<Transfers> | null = null
+let transferModule: Transfers | null = null
+/** The file transfers: loaded with the first one, then called without a detour. */
+function withTransfers<T>(use: (t: Transfers) => Promise<T>): Promise<T> {
+  if (transferModule) return use(transferModule)
+  transferLoad ??= import('./transfer').then((m) => (transferModule = m))
+  return transferLoad.then(use)
+}
+
+function makeOp(name: string, method: string, path: string, keys: KeySource): unknown {
   const submitting = SUBMITTING_OPERATIONS.has(name as ApiName)
   switch (method) {
     case 'POST':
@@ -332,21 +336,22 @@ function makeOp(name: string, method: string, path: string, keys: IntentKeys): u
     case 'GET':
       return submitting ? keyed(name, path, get, keys) : (params: Params = {}) => get(path, params)
     case 'UPLOAD_IMG':
-      return (params: UploadImgParams = {}) => uploadimg(path, params)
+      return (params: UploadImgParams = {}) => withTransfers((t) => t.uploadimg(path, params))
     case 'UPLOAD_FILE':
-      return (params: UploadFileParams) => apiUploadFile(path, params)
+      return (params: UploadFileParams) => withTransfers((t) => t.apiUploadFile(path, params))
     default:
       return (target: string, params: Params = {}) => {
         const q = downloadQuery(params)
-        return downloadFileApi(q ? target + (target.includes('?') ? '&' : '?') + q : target, params)
+        return withTransfers((t) => t.downloadFileApi(q ? target + (target.includes('?') ? '&' : '?') + q : target, params))
       }
   }
 }
 
-export function createApi(keys: IntentKeys = intentKeys): ApiCatalog {
+export function createApi(keys?: IntentKeys): ApiCatalog {
+  const keysOf: KeySource = keys ? () => keys : loadAppKeys
   const catalog: Record<string, unknown> = {}
   for (const [name, method, path] of API_TABLE) {
-    const op = makeOp(name, method, path, keys)
+    const op = makeOp(name, method, path, keysOf)
     // requests answer envelopes: their records are decoded where they enter
     catalog[name] =
       method === 'POST' || method === 'GET'

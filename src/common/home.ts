@@ -1,5 +1,5 @@
 import { ROUTE } from '@/runtime/routes'
-import { asPictures, asTexts, toCollection } from './records'
+import { asNumber, asPictures, asRecord, asTexts } from './coerce'
 // What the home screen shows for its copy of the platform feature flag (1 = full catalogue).
 
 export type MenuIcon = 'collection' | 'merch' | 'labor' | 'preview'
@@ -71,8 +71,8 @@ export function merchCover(cover: unknown, suffix: string): string {
 
 /** "限量" count: copies for sale plus copies for the mission. */
 export function limitedCount(vo: object): number {
-  const c = toCollection(vo)
-  return c.mission_num + c.sales_num
+  const c = asRecord(vo)
+  return asNumber(c.mission_num) + asNumber(c.sales_num)
 }
 
 /** A labor-task record (its card differs from an article's). */

@@ -7,8 +7,6 @@ import type { Params } from './types'
 /** Keys are dropped after this long without a success (well inside the service's retention). */
 export const INTENT_LIFETIME_MS = 30 * 60 * 1000
 
-export const IDEMPOTENCY_HEADER = 'Idempotency-Key'
-
 interface Slot {
   fingerprint: string
   key: string

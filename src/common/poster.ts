@@ -1,6 +1,6 @@
 // Share poster of a collectible: the fixed layout as a list of drawing steps, and the
 // primitives that paint those steps on a 2D canvas context.
-import { asNumber, asText } from './records'
+import { asNumber, asText } from './coerce'
 
 export const POSTER_WIDTH = 375
 export const POSTER_HEIGHT = 480

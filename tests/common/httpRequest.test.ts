@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parse } from 'qs'
 import { execFileSync } from 'node:child_process'
-import { encodeParams, get, post, setSessionNavigator, TransportError, uploadimg, apiUploadFile } from '@/common/httpRequest'
+import { encodeParams, get, post, setSessionNavigator, TransportError } from '@/common/httpRequest'
+import { uploadimg, apiUploadFile } from '@/common/transfer'
 import { SysCache } from '@/common/SysCache'
 import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
 

@@ -105,6 +105,7 @@ describe('personal user, not submitted', () => {
     await tap(app, '确定')
     expect(toastTitles(app).at(-1)).toBe('请上传补充附件')
     await app.top().find('.tile').trigger('click')
+    await app.flush()
     await app.top().find('.tile').trigger('click')
     await app.flush()
     await app.top().findAll('.del')[0].trigger('click')

@@ -5,7 +5,7 @@
 // never "支付成功" for something that is not paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { BASE_URL, call, closeBrowser, launchBrowser, login, newPage, openApp, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
 import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
 
 const PASSWORD = 'zorvane123'
@@ -19,29 +19,6 @@ beforeAll(async () => {
 })
 afterAll(() => closeBrowser(browser))
 
-interface Envelope<T = unknown> {
-  errCode: number | string
-  msg: string
-  data: T
-}
-
-async function call<T>(method: 'GET' | 'POST', path: string, form: Record<string, string>, token = ''): Promise<Envelope<T>> {
-  const body = new URLSearchParams(form).toString()
-  const res = await fetch(method === 'GET' ? `${BASE_URL}${path}?${body}` : BASE_URL + path, {
-    method,
-    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    body: method === 'POST' ? body : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-async function tokenOf(mobile: string): Promise<string> {
-  const res = await call<{ token: string }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password: PASSWORD })
-  expect(String(res.errCode)).toBe('0')
-  return res.data.token
-}
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Waits until `probe` gives `want` (the service books some things a moment after the screen moves). */
 async function eventually<T>(probe: () => Promise<T>, want: T, ms = 5000): Promise<void> {

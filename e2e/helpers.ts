@@ -118,6 +118,13 @@ export async function call<T>(method: 'GET' | 'POST', path: string, form: Record
   return (await res.json()) as Envelope<T>
 }
 
+/** A seeded or registered user's session token, signed in through the service with the password. */
+export async function tokenOf(mobile: string, password = 'zorvane123'): Promise<string> {
+  const res = await call<{ token: string }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password })
+  if (String(res.errCode) !== '0') throw new Error(`sign-in refused for ${mobile}: ${res.msg}`)
+  return res.data.token
+}
+
 /** The dev console's "通过" in the row of a review queue (its heading) that holds `rowText`. */
 export async function approveInConsole(page: Page, queue: string, rowText: string): Promise<void> {
   const row = () => page.locator('section', { has: page.locator('h2', { hasText: queue }) }).locator('tr', { hasText: rowText })

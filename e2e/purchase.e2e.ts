@@ -2,7 +2,7 @@
 // address and WeChat Pay (simulator) → my orders → shipped by the seller → logistics → receipt.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, currentRoute, launchBrowser, login, newPage, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { call, closeBrowser, currentRoute, launchBrowser, login, newPage, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
 
 const BUYER = '13800000000'
 const SELLER = '13800000001'
@@ -15,35 +15,10 @@ beforeAll(async () => {
 })
 afterAll(() => closeBrowser(browser))
 
-interface Envelope<T = unknown> {
-  errCode: number | string
-  msg: string
-  data: T
-}
-
-/** One operation of the service, as the app would send it (form-encoded, `token` header). */
-async function call<T>(method: 'GET' | 'POST', path: string, form: Record<string, string>, token = ''): Promise<Envelope<T>> {
-  const body = new URLSearchParams(form).toString()
-  const res = await fetch(method === 'GET' ? `${BASE_URL}${path}?${body}` : BASE_URL + path, {
-    method,
-    headers: { token, ...(method === 'POST' ? { 'content-type': 'application/x-www-form-urlencoded' } : {}) },
-    body: method === 'POST' ? body : undefined,
-  })
-  return (await res.json()) as Envelope<T>
-}
-
-async function tokenOf(mobile: string): Promise<string> {
-  const res = await call<{ token: string }>('POST', '/api/auth/login', { login_type: 'login_pwd', username: mobile, password: PASSWORD })
-  expect(String(res.errCode)).toBe('0')
-  return res.data.token
-}
-
 async function stockOf(id: string): Promise<number> {
   const res = await call<{ stock: number }>('GET', '/api/digital/detail', { id })
   return Number(res.data.stock)
 }
-
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 /** From home, the first merch card's detail, then "直接抢购" to the order confirmation; returns the item's id. */
 async function buyFromHome(page: Page): Promise<{ id: string; name: string }> {

@@ -72,8 +72,10 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   // Fastify's own logger stays off: the hook below writes method, path, status and time only —
   // never headers (the token) or bodies (passwords).
+  // Closing must not wait on a browser's open downloads or unread replies.
   const app = Fastify({
     logger: false,
+    forceCloseConnections: true,
     bodyLimit: MAX_BODY_BYTES,
     routerOptions: { querystringParser: parseQuery, maxParamLength: 200 },
   })

@@ -10,6 +10,9 @@ import { platform } from '@/platform'
 import { asText as textOf } from '@/common/records'
 import type { Check, Rec } from './collectionForm'
 
+/** The empty cover tile of both forms. */
+export const COVER_PLACEHOLDER = new URL('../../static/img/pub_upload.svg', import.meta.url).href
+
 /** A preview lives a day in the cache. */
 export const VIEW_FORM_SECONDS = 86400
 

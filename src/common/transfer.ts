@@ -2,8 +2,8 @@
 // files): no first screen transfers anything, so they load with the first transfer.
 import { absoluteBase, config } from '@/config'
 import { platform } from '@/platform'
-import { never, parseEnvelope, serviceUrl, token, TransportError } from './httpRequest'
-import type { Params } from './types'
+import { never, parseEnvelope, RefusedError, serviceUrl, token, TransportError } from './httpRequest'
+import { isOk, type Params } from './types'
 
 const FORM = 'application/x-www-form-urlencoded'
 
@@ -84,7 +84,11 @@ export async function downloadFileApi(path: string, _params: Params = {}, conten
   try {
     const res = await http.request({ method: 'GET', url: serviceUrl(path), headers, timeout: config.timeouts.request })
     const env = parseEnvelope(res.body, res.status)
-    if (typeof env.data !== 'string' || !env.data) throw new TransportError('no file address')
+    if (typeof env.data !== 'string' || !env.data) {
+      // no address: a refusal with a reason is the service's word, anything else a transport fault
+      if (!isOk(env) && env.msg) throw new RefusedError(String(env.msg))
+      throw new TransportError('no file address')
+    }
     const fileUrl = serviceUrl(env.data)
     const dl = await files.download({
       url: fileUrl,

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { API_TABLE, api } from '@/common/api'
-import { flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
+import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
+import { downloadFailure } from '@/common/httpRequest'
 import { SysCache } from '@/common/SysCache'
 
 let fake: FakePlatform
@@ -62,6 +63,19 @@ describe('operations catalogue', () => {
     expect(fake.ui.loading).toBeNull()
     fake.http.on('/api/user/labor_transpond_export', ok(null))
     await expect(api.downloadFileApi('/api/user/labor_transpond_export')).rejects.toThrow()
+    expect(fake.ui.loading).toBeNull()
+  })
+
+  it.each([
+    ['a refusal with a reason', fail(1, '暂无可导出的订单'), '暂无可导出的订单'],
+    ['a refusal without one', fail(1, ''), '网络异常，请稍后重试'],
+    ['success with no address', ok(''), '网络异常，请稍后重试'],
+    ['no answer', 'network-error' as const, '网络异常，请稍后重试'],
+  ])('a download that cannot start says why: %s', async (_label, answer, text) => {
+    fake.http.on('/api/user/digital_export', answer)
+    const e = await api.downloadFileApi('/api/user/digital_export').catch((err: unknown) => err)
+    expect(downloadFailure(e)).toBe(text)
+    expect(fake.files.downloads).toHaveLength(0)
     expect(fake.ui.loading).toBeNull()
   })
 })

@@ -8,6 +8,7 @@ import { platform } from '@/platform'
 import { isOk } from '@/common/types'
 import { asText, toDigital, type Digital, type Order } from '@/common/records'
 import { NETWORK_ERROR } from '@/common/texts'
+import { downloadFailure } from '@/common/httpRequest'
 import { EXPORT_PATH, EXPRESS_TITLE, SHIPPING_TABS, expressCheck, shipOutcome } from './salesRules'
 
 
@@ -70,7 +71,7 @@ export function useSales() {
   }
 
   function exportOrders(): void {
-    $api.downloadFileApi(EXPORT_PATH, { source_id: list.params.source_id, status: status.value }).catch(() => $msg(NETWORK_ERROR))
+    $api.downloadFileApi(EXPORT_PATH, { source_id: list.params.source_id, status: status.value }).catch((e: unknown) => $msg(downloadFailure(e)))
   }
 
   return { info, status, pick, ship, exportOrders, pages: list.pages, loadingType: list.loadingType }

@@ -1,11 +1,12 @@
 // Accessibility: axe-core over every built screen of the registry, signed out and signed in,
-// with no serious or critical violation. A11Y_ROUTES=/pages/me/cert,/pages/addr/index checks
-// only those screens; what a screen must do to pass is noted in helpers.ts.
+// and over the popups and dialogs drawn above them, with no serious or critical violation.
+// A11Y_ROUTES=/pages/me/cert,/pages/addr/index checks only those screens; what a screen must do
+// to pass is noted in helpers.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { ROUTE } from '../src/runtime/routes'
-import { BASE_URL, checkA11y, closeBrowser, launchBrowser, login, newPage, openApp, type A11yViolation } from './helpers'
+import { BASE_URL, checkA11y, closeBrowser, launchBrowser, login, newPage, openApp, shown, topScreen, waitForRoute, type A11yViolation } from './helpers'
 
 // the launch screen only decides where to go; it draws nothing of its own
 const SKIP = new Set<string>([ROUTE.indexInit])
@@ -81,4 +82,60 @@ describe('accessibility of every built screen', () => {
     await context.close()
     expect(report(found)).toBe('')
   }, 600_000)
+})
+
+interface Overlay {
+  name: string
+  route: string
+  signedIn?: boolean
+  /** taps what opens it on the screen shown */
+  open: (screen: Locator, page: Page) => Promise<void>
+  /** a part of it that is there once it is drawn */
+  drawn: string
+}
+
+const OVERLAYS: Overlay[] = [
+  { name: 'share panel', route: ROUTE.digitalDetail + '?id=1', open: (s) => s.locator('.footer__icon').first().click(), drawn: '.share__bar .share__cancel' },
+  { name: 'publish panel', route: ROUTE.indexIndex, open: (s) => s.locator('.zv-tabbar__item', { hasText: '发布' }).click(), drawn: '.zv-publish__title' },
+  { name: 'agreement reader', route: ROUTE.authIndex, open: (s) => s.getByRole('button', { name: '《用户协议》' }).click(), drawn: '.reader .reader-close' },
+  { name: 'agreement popup', route: ROUTE.authPerReg, open: (s) => s.getByRole('button', { name: '《用户协议》' }).click(), drawn: '.agree-popup .agree-close' },
+  { name: 'list picker', route: ROUTE.authPerReg, open: (s) => s.getByPlaceholder('请选择性别').click(), drawn: '.van-picker__confirm:visible' },
+  {
+    name: 'area picker',
+    route: ROUTE.addrIndex,
+    signedIn: true,
+    open: async (s, page) => {
+      await s.locator('[data-test="addr-edit"]').first().click()
+      await waitForRoute(page, ROUTE.addrAdd)
+      await topScreen(page).getByPlaceholder('请选择所在地区').click()
+    },
+    drawn: '.van-popup:has(.area-picker) .van-picker__cancel',
+  },
+  {
+    name: 'confirm dialog',
+    route: ROUTE.addrIndex,
+    signedIn: true,
+    open: async (s, page) => {
+      await s.locator('[data-test="addr-edit"]').first().click()
+      await waitForRoute(page, ROUTE.addrAdd)
+      await topScreen(page).getByRole('button', { name: '删除地址' }).click()
+    },
+    drawn: '.van-dialog .van-dialog__confirm',
+  },
+]
+
+describe('accessibility of popups and dialogs', () => {
+  it.each(OVERLAYS)('$name: no serious or critical violation', async ({ route, signedIn, open, drawn }) => {
+    const { context, page } = await newPage(browser)
+    if (signedIn) await login(page, '13800000000', 'zorvane123')
+    await openApp(page, route)
+    await page.waitForLoadState('networkidle').catch(() => undefined)
+    await open(topScreen(page), page)
+    await shown(page.locator(drawn).first())
+    // popups animate in: check the drawn state, not a frame of the transition
+    await page.waitForTimeout(400)
+    const list = await checkA11y(page)
+    await context.close()
+    expect(report(list.length ? { [route]: list } : {})).toBe('')
+  })
 })

@@ -185,8 +185,8 @@ describe('dialogs from the keyboard', () => {
     await form.getByRole('button', { name: '删除地址' }).click()
     const dialog = page.locator('.van-dialog')
     await shown(dialog.getByText('确定删除该地址吗？'))
-    // the confirm of a destructive dialog is in the brand red
-    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(233, 73, 41)')
+    // the confirm of a destructive dialog is in the brand's text red
+    expect(await dialog.locator('.van-dialog__confirm').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(200, 56, 27)')
     for (let i = 0; i < 4; i++) {
       await page.keyboard.press('Tab')
       expect(await page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))).toBe(true)

@@ -5,6 +5,8 @@ import { closeBrowser, launchBrowser, newPage, openApp, shown, topScreen } from 
 // Vant's sheets arrive with each lazy screen, after the theme sheet: its controls must still
 // take the brand colour from the theme.
 const BRAND = 'rgb(233, 73, 41)'
+// red text takes the brand's deeper shade (4.5:1 on white)
+const BRAND_TEXT = 'rgb(200, 56, 27)'
 
 let browser: Browser
 
@@ -24,7 +26,7 @@ describe('theme', () => {
     await topScreen(page).getByPlaceholder('请选择性别').click()
     const confirm = page.locator('.van-picker__confirm:visible')
     await shown(confirm)
-    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND)
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe(BRAND_TEXT)
     await context.close()
   })
 })

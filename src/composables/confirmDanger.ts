@@ -1,11 +1,11 @@
 // A confirm dialog for an action that cannot be undone (deleting, cancelling the account):
-// its confirm button in the brand red. Resolves true only when the user confirms.
+// its confirm text in the brand's text red. Resolves true only when the user confirms.
 import { platform } from '@/platform'
-import { BRAND_RED } from '@/styles/theme'
+import { BRAND_RED_STRONG } from '@/styles/theme'
 
 export async function confirmDanger(content: string, confirmText = '确定'): Promise<boolean> {
   try {
-    const { confirm } = await platform().ui.modal({ content, showCancel: true, confirmText, confirmColor: BRAND_RED })
+    const { confirm } = await platform().ui.modal({ content, showCancel: true, confirmText, confirmColor: BRAND_RED_STRONG })
     return confirm
   } catch {
     return false

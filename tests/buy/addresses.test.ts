@@ -245,7 +245,7 @@ describe('address form', () => {
     await open(`/pages/addr/add?custom=${encodeURIComponent(JSON.stringify(WORK))}`)
     fake.ui.answerModal(false)
     await tap('删除地址')
-    expect(fake.ui.modals.at(-1)).toMatchObject({ content: '确定删除该地址吗？', showCancel: true, confirmText: '删除', confirmColor: '#E94929' })
+    expect(fake.ui.modals.at(-1)).toMatchObject({ content: '确定删除该地址吗？', showCancel: true, confirmText: '删除', confirmColor: '#C8381B' })
     expect(fake.http.callsTo('apiUserAddressDel')).toHaveLength(0)
     vi.advanceTimersByTime(2000)
     await app.flush()

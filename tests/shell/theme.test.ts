@@ -2,7 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { BRAND_RED } from '@/styles/theme'
+import { BRAND_RED, BRAND_RED_STRONG } from '@/styles/theme'
 
 const root = join(__dirname, '../..')
 const sheet = readFileSync(join(root, 'src/styles/theme.css'), 'utf8')
@@ -17,8 +17,9 @@ function sources(dir: string): string[] {
 }
 
 describe('theme', () => {
-  it('code that needs the brand colour as a value has the sheet’s', () => {
+  it('code that needs the brand colours as values has the sheet’s', () => {
     expect(defined.get('--zv-red')?.toLowerCase()).toBe(BRAND_RED.toLowerCase())
+    expect(defined.get('--zv-red-strong')?.toLowerCase()).toBe(BRAND_RED_STRONG.toLowerCase())
   })
 
   it('every --zv- variable the app uses is defined on the sheet', () => {

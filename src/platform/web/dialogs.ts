@@ -18,7 +18,9 @@ function open(options: DialogOptions): Promise<Action> {
         resolve(a)
       }
     }
-    showDialog({ ...options, onClosed: () => settle('cancel') } as DialogOptions).then(
+    // Vant points aria-labelledby at the message text, not at an element: name the dialog itself
+    const name = options.title || (typeof options.message === 'string' ? options.message : '')
+    showDialog({ ...options, 'aria-label': name || undefined, onClosed: () => settle('cancel') } as DialogOptions).then(
       () => settle('confirm'),
       () => settle('cancel'),
     )

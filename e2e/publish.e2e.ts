@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { BASE_URL, closeBrowser, launchBrowser, login, newPage, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { approveInConsole, BASE_URL, call, choosePicture, closeBrowser, launchBrowser, login, newPage, screenshot, shown, tokenOf, topScreen, waitForRoute, type Envelope } from './helpers'
 
 let browser: Browser
 
@@ -10,7 +10,6 @@ beforeAll(async () => {
 })
 afterAll(() => closeBrowser(browser))
 
-const PICTURE = { name: 'cover.png', mimeType: 'image/png', buffer: readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url)) }
 const CREATOR = '13800000001'
 const BUYER = '13800000000'
 const PASSWORD = 'zorvane123'
@@ -18,12 +17,8 @@ const PASSWORD = 'zorvane123'
 /** The form field whose label reads `label`. */
 const field = (screen: Locator, label: string) => screen.locator('.van-field').filter({ has: screen.page().locator('.van-field__label', { hasText: label }) })
 
-/** Taps the field's add tile and picks the picture in the browser's file chooser. */
-async function choosePicture(page: Page, screen: Locator, label: string): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await field(screen, label).locator('[aria-label="上传图片"]').first().click()
-  await (await chooser).setFiles(PICTURE)
-}
+/** Taps the field's add tile and picks a picture in the browser's file chooser. */
+const pictureFor = (page: Page, screen: Locator, label: string) => choosePicture(page, field(screen, label).locator('[aria-label="上传图片"]').first(), 'cover.png')
 
 /** Opens the publish panel from a tab screen and picks an entry. */
 async function publish(page: Page, entry: '发藏品' | '发周边', route: string): Promise<Locator> {
@@ -46,34 +41,26 @@ async function smsAndAgreement(screen: Locator, mobile: string): Promise<void> {
   await screen.getByRole('checkbox', { name: '同意协议' }).click()
 }
 
-/** Approves the item named `name` in the dev console's queue, as a reviewer would; answers its id. */
-async function approve(context: BrowserContext, name: string): Promise<number> {
+/** Approves the item named `name` in a review queue of the dev console, as a reviewer would; answers its id. */
+async function approve(context: BrowserContext, queue: '藏品' | '周边', name: string): Promise<number> {
   const console = await context.newPage()
   await console.goto(`${BASE_URL}/dev/`)
-  const row = console.locator('tr', { hasText: name })
-  const id = Number((await row.locator('td').first().innerText()).replace('#', ''))
-  await Promise.all([console.waitForLoadState('load'), row.getByRole('button', { name: '通过' }).click()])
-  await shown(console.getByText('藏品（'))
-  expect(await console.locator('tr', { hasText: name }).count()).toBe(0)
+  const id = Number((await console.locator('tr', { hasText: name }).locator('td').first().innerText()).replace('#', ''))
+  await approveInConsole(console, queue, name)
   await console.close()
   return id
 }
 
-async function api(path: string, body: Record<string, string>, token = ''): Promise<{ errCode: number | string; msg: string; data: Record<string, unknown> }> {
-  const res = await fetch(BASE_URL + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-    body: new URLSearchParams(body).toString(),
-  })
-  const env = (await res.json()) as { errCode: number | string; msg: string; data: Record<string, unknown> }
+/** A service operation that must succeed. */
+async function api(path: string, body: Record<string, string>, token = ''): Promise<Envelope<Record<string, unknown>>> {
+  const env = await call<Record<string, unknown>>('POST', path, body, token)
   expect(String(env.errCode), `${path}: ${env.msg}`).toBe('0')
   return env
 }
 
 /** The seeded buyer orders the merch item with WeChat Pay; the provider reports success. */
 async function buy(itemId: number): Promise<string> {
-  const { data: session } = await api('/api/auth/login', { login_type: 'login_pwd', username: BUYER, password: PASSWORD })
-  const token = String(session.token)
+  const token = await tokenOf(BUYER, PASSWORD)
   const { data: addresses } = await api('/api/user/address', { page: '1', list: '10' }, token)
   const rows = (addresses.data ?? addresses) as { id: number; is_default?: number }[]
   const address = rows.find((a) => Number(a.is_default) === 1) ?? rows[0]
@@ -93,9 +80,9 @@ describe('creator publishing', () => {
     let form = await publish(page, '发藏品', '/pages/publish/index')
     await form.getByPlaceholder('请输入藏品标题').fill(name)
     expect(await form.getByText('/50').first().innerText()).toBe(`${name.length}/50`)
-    await choosePicture(page, form, '藏品封面')
+    await pictureFor(page, form, '藏品封面')
     await shown(field(form, '藏品封面').locator('.van-image img'))
-    await choosePicture(page, form, '藏品附件')
+    await pictureFor(page, form, '藏品附件')
     await shown(form.locator('.attach__url'))
     await form.getByPlaceholder('请输入监制方').fill('星河文创')
     await form.getByPlaceholder('请输入发行方').fill('星河文创')
@@ -137,7 +124,7 @@ describe('creator publishing', () => {
     expect(await mine.locator('[data-test=item-card]', { hasText: name }).locator('.card__badge').innerText()).toBe('待审核')
     await screenshot(page, 'publish-collectible-pending')
 
-    await approve(context, name)
+    await approve(context, '藏品', name)
     // on sale at once (the sale time was now), or not yet started
     await mine.getByRole('tab', { name: '销售中' }).click()
     const onSale = mine.locator('[data-test=item-card]', { hasText: name })
@@ -161,7 +148,7 @@ describe('creator publishing', () => {
 
     let form = await publish(page, '发周边', '/pages/publish/digital')
     await form.getByPlaceholder('请输入周边标题名称').fill(name)
-    await choosePicture(page, form, '上传封面')
+    await pictureFor(page, form, '上传封面')
     await shown(field(form, '上传封面').locator('.van-image img'))
     await form.getByText('保存草稿', { exact: true }).click()
     await shown(page.getByText('保存草稿成功'))
@@ -179,7 +166,7 @@ describe('creator publishing', () => {
     await waitForRoute(page, '/pages/publish/digital')
     form = topScreen(page)
     await expect.poll(() => form.getByPlaceholder('请输入周边标题名称').inputValue()).toBe(name)
-    await choosePicture(page, form, '资质附件')
+    await pictureFor(page, form, '资质附件')
     await shown(field(form, '资质附件').locator('.van-image img'))
     await form.getByPlaceholder('请输入商品价格').fill('9.90')
     await form.getByPlaceholder('请输入商品数量').fill('5')
@@ -189,7 +176,7 @@ describe('creator publishing', () => {
     await shown(page.getByText('发布成功'))
     await waitForRoute(page, '/pages/me/digital', 15_000)
 
-    const itemId = await approve(context, name)
+    const itemId = await approve(context, '周边', name)
     const orderSn = await buy(itemId)
 
     const mine = topScreen(page)

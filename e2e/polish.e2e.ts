@@ -143,6 +143,21 @@ describe('small ones', () => {
     expect(broken).toBe(1)
     await context.close()
   })
+
+  it("a four-figure price stands whole beside the collectible's two buttons", async () => {
+    const { context, page } = await newPage(browser)
+    await page.route('**/api/collection/detail*', async (route) => {
+      const res = await route.fetch()
+      const env = await res.json()
+      await route.fulfill({ response: res, json: { ...env, data: { ...env.data, price: '1999.00' } } })
+    })
+    await openApp(page, '/pages/digital/detail?id=1')
+    const price = topScreen(page).locator('.footer__price')
+    await shown(price.getByText('¥1999.00'))
+    await shown(topScreen(page).getByRole('button', { name: '任务获取' }))
+    expect(await price.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true)
+    await context.close()
+  })
 })
 
 describe('dialogs from the keyboard', () => {

@@ -1,16 +1,19 @@
 // Every fault kind on the submitting requests of the collectible order and its payment, the labor
-// task and its fee, the withdrawal and the address form (with its region picker): the screen
-// survives it (no page error, the button free again, the input kept), a retry works, and the
-// service ends up with the work done once: never a second order, task, charge or withdrawal,
-// never "支付成功" for something that is not paid.
+// task and its fee, the withdrawal, the address form (with its region picker), the merch item,
+// the certification, taking part in a task and its proof: the screen survives it (no page error,
+// the button free again, the input kept), a retry works, and the service ends up with the work
+// done once: never a second order, task, charge, withdrawal or item, never "支付成功" for
+// something that is not paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { BASE_URL, call, closeBrowser, launchBrowser, login, newPage, openApp, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
+import { readFileSync } from 'node:fs'
+import { BASE_URL, call, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, registerUser, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
 import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
 
 const PASSWORD = 'zorvane123'
 const BUYER = '13900000101'
 const SELLER = '13800000004'
+const CREATOR = '13800000001'
 const NETWORK_ERROR = '网络异常，请稍后重试'
 
 let browser: Browser
@@ -228,15 +231,6 @@ describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fe
     (await call<{ data: { id: number; title: string; pay_status: number }[] }>('POST', '/api/user/labor', { page: '1', list: '100' }, token)).data.data.filter(
       (t) => t.title === title,
     )
-  /** Takes a test task out of the console's review queue again, so it is left as it was found. */
-  async function reject(id: number): Promise<void> {
-    const res = await fetch(`${BASE_URL}/dev/review`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ kind: 'labor', id: String(id), result: 'reject', reason: '测试数据' }).toString(),
-    })
-    expect(String(((await res.json()) as { errCode: unknown }).errCode)).toBe('0')
-  }
 
   beforeAll(async () => {
     ;({ page } = await newPage(browser))
@@ -289,7 +283,206 @@ describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fe
     const mine = await tasks(title)
     expect(mine.map((t) => Number(t.pay_status))).toEqual([refusedPayment ? 0 : 1])
     expect(errors).toEqual([])
-    await reject(mine[0].id)
+    // out of the console's review queue again, so that it is left as it was found
+    await review('labor', mine[0].id, 'reject')
+  })
+})
+
+/** Sends the console's verdict on a review queue's record, as its buttons do. */
+async function review(kind: 'labor' | 'cert', id: number, result: 'pass' | 'reject'): Promise<void> {
+  const res = await fetch(`${BASE_URL}/dev/review`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ kind, id: String(id), result, reason: '测试数据' }).toString(),
+  })
+  expect(String(((await res.json()) as { errCode: unknown }).errCode)).toBe('0')
+}
+
+/** A new user of the test's own, certified through the service and the console: answers its number and token. */
+async function certifiedUser(): Promise<{ mobile: string; token: string }> {
+  const { mobile, token, id } = await registerUser('故障参与者')
+  const form = new FormData()
+  form.set('token', token)
+  form.set('file', new Blob([readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url))], { type: 'image/png' }), 'cert.png')
+  const uploaded = (await (await fetch(`${BASE_URL}/api/common/upload`, { method: 'POST', body: form })).json()) as { data: { url: string } }
+  const fields = { id_card: '310115199203041234', sex: '男', politics: '群众', degree: '本科', province: '110000', city: '110100', area: '110101' }
+  const cert = await call('POST', '/api/user/cert', { ...fields, 'attachment[]': uploaded.data.url }, token)
+  expect(String(cert.errCode), cert.msg).toBe('0')
+  await review('cert', id, 'pass')
+  return { mobile, token }
+}
+
+/** An approved cash task with places left (the proof of a cash task needs no address). */
+async function openCashTask(): Promise<number> {
+  const list = await call<{ data: { id: number; form: number | string; send_total: number; get_total: number }[] }>('POST', '/api/labor/index', { page: '1', list: '50' })
+  const task = list.data.data.find((t) => String(t.form) === '1' && Number(t.get_total) + 20 <= Number(t.send_total))
+  if (!task) throw new Error('no cash task with 20 places left in the sample data')
+  return task.id
+}
+
+describe('merch item with a fault on /api/user/digital_save', () => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  const items = async (name: string) =>
+    (await call<{ data: { name: string }[] }>('POST', '/api/user/digital', { page: '1', list: '100' }, token)).data.data.filter((d) => d.name === name).length
+
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    await login(page, CREATOR, PASSWORD)
+    token = await tokenOf(CREATOR)
+  })
+  afterAll(() => page?.context().close())
+
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    const name = `故障周边 ${kind}`
+    await openApp(page, '/pages/publish/digital')
+    const form = topScreen(page)
+    const field = (label: string) => form.locator('.van-field').filter({ has: page.locator('.van-field__label', { hasText: label }) })
+    await form.getByPlaceholder('请输入周边标题名称').fill(name)
+    for (const label of ['上传封面', '资质附件']) {
+      await choosePicture(page, field(label).getByRole('button', { name: '上传图片' }).first())
+      await shown(field(label).locator('.van-image img'))
+    }
+    const typed: [string, string][] = [
+      ['请输入商品价格', '19.90'],
+      ['请输入商品数量', '3'],
+      ['请输入联系电话', '13900000188'],
+      ['请输入验证码', '123456'],
+    ]
+    for (const [placeholder, value] of typed) await form.getByPlaceholder(placeholder).fill(value)
+    await form.getByRole('checkbox', { name: '同意协议' }).click()
+
+    const fault = await injectFault(page, '/api/user/digital_save', kind)
+    const submit = form.getByText('提交', { exact: true })
+    await submit.click()
+    if (kind === 'slow') {
+      await submit.click({ force: true, timeout: 2000 }).catch(() => undefined)
+    } else {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      expect(await form.getByPlaceholder('请输入周边标题名称').inputValue()).toBe(name)
+      for (const [placeholder, value] of typed) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
+      await fault.remove()
+      await submit.click()
+    }
+    await shown(toast(page, '发布成功'), 15_000)
+    await waitForRoute(page, '/pages/me/digital', 15_000)
+    expect(fault.hits).toBe(1)
+    await fault.remove()
+    // one item, also when the first reply was lost
+    await eventually(() => items(name), 1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('certification with a fault on /api/user/cert', () => {
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    const { context, page } = await newPage(browser)
+    const errors = pageErrors(page)
+    const { mobile, token } = await registerUser('故障认证者')
+    await login(page, mobile, PASSWORD)
+    await openApp(page, '/pages/me/cert')
+    const form = topScreen(page)
+    await expect.poll(() => form.locator('.area-field input').inputValue(), { timeout: 10_000 }).toMatch(/^\S+ \S+ \S+$/)
+    await form.getByPlaceholder('请输入身份证号').fill('310115199203041234')
+    await choosePicture(page, form.getByRole('button', { name: '上传图片' }).first(), 'diploma.png')
+    await shown(form.locator('.pic img'))
+
+    const fault = await injectFault(page, '/api/user/cert', kind)
+    const submit = form.getByText('确定', { exact: true })
+    await submit.click()
+    if (kind === 'slow') {
+      await submit.click({ force: true, timeout: 2000 }).catch(() => undefined)
+    } else {
+      if (NO_ANSWER.has(kind)) await shown(toast(page, NETWORK_ERROR))
+      else {
+        // a refusal is reported in a dialog
+        const dialog = page.locator('.van-dialog', { hasText: FAULT_MESSAGE })
+        await shown(dialog)
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await dialog.waitFor({ state: 'hidden' })
+      }
+      expect(await form.getByPlaceholder('请输入身份证号').inputValue()).toBe('310115199203041234')
+      expect(await form.locator('.pic img').count()).toBe(1)
+      await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
+      await fault.remove()
+      await submit.click()
+    }
+    await shown(toast(page, '保存成功'), 15_000)
+    await waitForRoute(page, '/pages/me/index', 15_000)
+    expect(fault.hits).toBe(1)
+    // under review, with the one submission
+    expect(Number((await call<{ is_auth: number }>('GET', '/api/user/info', {}, token)).data.is_auth)).toBe(2)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+})
+
+describe('taking part in a task, and its proof, with a fault on each', () => {
+  let taskId: number
+  beforeAll(async () => {
+    taskId = await openCashTask()
+  })
+  const participations = async (token: string, status?: number) =>
+    Number((await call<{ total: number }>('POST', '/api/user/transpond', { page: '1', list: '10', ...(status === undefined ? {} : { status: String(status) }) }, token)).data.total)
+
+  it.each(FAULT_KINDS)('taking part, %s', async (kind: FaultKind) => {
+    const { context, page } = await newPage(browser)
+    const errors = pageErrors(page)
+    const { mobile, token } = await certifiedUser()
+    await login(page, mobile, PASSWORD)
+    await openApp(page, `/pages/news/laborDetail?id=${taskId}`)
+    const screen = topScreen(page)
+    const join = screen.getByRole('button', { name: '我参与' })
+    await shown(join)
+    const fault = await injectFault(page, '/api/user/transpond_save', kind)
+    await join.click()
+    if (kind === 'slow') {
+      await join.click({ force: true, timeout: 2000 }).catch(() => undefined)
+    } else {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      await fault.remove()
+      await join.click()
+    }
+    await shown(toast(page, '参与成功'), 15_000)
+    expect(fault.hits).toBe(1)
+    // one participation, also when the first reply was lost
+    await eventually(() => participations(token), 1)
+    expect(errors).toEqual([])
+    await context.close()
+  })
+
+  it.each(FAULT_KINDS)('its proof, %s', async (kind: FaultKind) => {
+    const { context, page } = await newPage(browser)
+    const errors = pageErrors(page)
+    const { mobile, token } = await certifiedUser()
+    const joined = await call<{ id?: number } | number>('POST', '/api/user/transpond_save', { id: String(taskId) }, token)
+    expect(String(joined.errCode), joined.msg).toBe('0')
+    const mine = await call<{ data: { id: number }[] }>('POST', '/api/user/transpond', { page: '1', list: '10' }, token)
+    await login(page, mobile, PASSWORD)
+    await openApp(page, `/pages/me/transpondApply?id=${mine.data.data[0].id}&form=1`)
+    const screen = topScreen(page)
+    await choosePicture(page, screen.getByRole('button', { name: '上传图片' }).first(), 'shot.png')
+    await shown(screen.locator('.pic img'))
+    const fault = await injectFault(page, '/api/user/transpond_mission', kind)
+    const submit = screen.getByText('确定', { exact: true })
+    await submit.click()
+    if (kind === 'slow') {
+      await submit.click({ force: true, timeout: 2000 }).catch(() => undefined)
+    } else {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      expect(await screen.locator('.pic img').count()).toBe(1)
+      await expect.poll(() => screen.locator('.van-button--loading').count()).toBe(0)
+      await fault.remove()
+      await submit.click()
+    }
+    await shown(toast(page, '提交成功'), 15_000)
+    expect(fault.hits).toBe(1)
+    // submitted once and waiting for review
+    await eventually(() => participations(token, 1), 1)
+    expect(errors).toEqual([])
+    await context.close()
   })
 })
 

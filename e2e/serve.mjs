@@ -34,7 +34,9 @@ function startService() {
   return new Promise((resolveStart, reject) => {
     const child = spawn('npx', ['tsx', 'service/src/main.ts', '--fresh'], {
       cwd: root,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'test' },
+      // the fault table signs in two dozen users of its own within a minute, all from 127.0.0.1;
+      // the sign-in cap itself is tested in service/tests/attacks.test.ts
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, NODE_ENV: 'test', ZV_AUTH_PER_MINUTE: '300' },
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     })

@@ -1,5 +1,5 @@
 // Every fault kind on the submitting requests of the collectible order and its payment, the labor
-// task and its fee, the withdrawal, the address form (with its region picker), the merch item,
+// task and its fee, the withdrawal, the address form (with its region picker) and its delete, the merch item,
 // the certification, taking part in a task and its proof: the screen survives it (no page error,
 // the button free again, the input kept), a retry works, and the service ends up with the work
 // done once: never a second order, task, charge, withdrawal or item, never "支付成功" for
@@ -219,6 +219,56 @@ describe('address form with a fault on its region tree and on /api/user/address_
     await fault.remove()
     // one address more, also when the first reply was lost
     await eventually(count, before + 1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe('address delete with a fault on /api/user/address_del', () => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  type Row = { id: number; address: string }
+  const rows = async () => (await call<{ data: Row[] }>('POST', '/api/user/address', { page: '1', list: '100' }, token)).data.data
+
+  beforeAll(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    await login(page, BUYER, PASSWORD)
+    token = await tokenOf(BUYER)
+  })
+  afterAll(() => page?.context().close())
+
+  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+    // the save table above leaves one such address a kind; alone, this makes its own
+    const street = `故障路${kind}号`
+    if (!(await rows()).some((r) => r.address === street)) {
+      const made = await call('POST', '/api/user/address_save', { name: '故障测试', mobile: '13900000101', province: '110000', city: '110100', area: '110101', address: street, is_default: '0' }, token)
+      expect(String(made.errCode), made.msg).toBe('0')
+    }
+    const before = (await rows()).length
+    await openApp(page, '/pages/addr/index')
+    await topScreen(page).locator('[data-test="addr-row"]', { hasText: street }).locator('[data-test="addr-edit"]').click()
+    await waitForRoute(page, '/pages/addr/add')
+    const form = topScreen(page)
+    const fault = await injectFault(page, '/api/user/address_del', kind)
+    const remove = async () => {
+      await form.getByRole('button', { name: '删除地址' }).click()
+      await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+    }
+    await remove()
+    if (kind !== 'slow') {
+      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+      expect(await form.getByPlaceholder('街道、楼牌号等').inputValue()).toBe(street)
+      await fault.remove()
+      await remove()
+    }
+    await shown(toast(page, '删除成功'), 15_000)
+    await waitForRoute(page, '/pages/addr/index')
+    expect(fault.hits).toBe(1)
+    await fault.remove()
+    // that one address gone, also when the first reply was lost, and no other
+    await eventually(async () => (await rows()).length, before - 1)
+    expect((await rows()).some((r) => r.address === street)).toBe(false)
     expect(errors).toEqual([])
   })
 })

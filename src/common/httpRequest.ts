@@ -2,7 +2,6 @@ import { config } from '@/config'
 import { platform } from '@/platform'
 import { LOGIN_ROUTE } from '@/runtime/routes'
 import { SysCache } from './SysCache'
-import { NETWORK_ERROR } from './texts'
 import { isSessionEnded, type Envelope, type Params } from './types'
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -24,19 +23,6 @@ export class TransportError extends Error {
     super(message)
     this.name = 'TransportError'
   }
-}
-
-/** A file request the service answered with a failure and a reason instead of an address. */
-export class RefusedError extends Error {
-  constructor(readonly msg: string) {
-    super(msg)
-    this.name = 'RefusedError'
-  }
-}
-
-/** What a screen says when a download could not start: the service's reason, or the network text. */
-export function downloadFailure(e: unknown): string {
-  return e instanceof RefusedError ? e.msg : NETWORK_ERROR
 }
 
 /** Lists go as `name[]=a&name[]=b`, what form-reading services expect. */

@@ -2,10 +2,24 @@
 // files): no first screen transfers anything, so they load with the first transfer.
 import { absoluteBase, config } from '@/config'
 import { platform } from '@/platform'
-import { never, parseEnvelope, RefusedError, serviceUrl, token, TransportError } from './httpRequest'
+import { never, parseEnvelope, serviceUrl, token, TransportError } from './httpRequest'
+import { NETWORK_ERROR } from './texts'
 import { isOk, type Params } from './types'
 
 const FORM = 'application/x-www-form-urlencoded'
+
+/** A file request the service answered with a failure and a reason instead of an address. */
+export class RefusedError extends Error {
+  constructor(readonly msg: string) {
+    super(msg)
+    this.name = 'RefusedError'
+  }
+}
+
+/** What a screen says when a download could not start: the service's reason, or the network text. */
+export function downloadFailure(e: unknown): string {
+  return e instanceof RefusedError ? e.msg : NETWORK_ERROR
+}
 
 export interface UploadParams {
   name?: string

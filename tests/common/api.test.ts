@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { API_TABLE, api } from '@/common/api'
 import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
-import { downloadFailure } from '@/common/httpRequest'
+import { downloadFailure } from '@/common/transfer'
 import { SysCache } from '@/common/SysCache'
 
 let fake: FakePlatform

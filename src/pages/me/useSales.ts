@@ -8,7 +8,7 @@ import { platform } from '@/platform'
 import { isOk } from '@/common/types'
 import { asText, toDigital, type Digital, type Order } from '@/common/records'
 import { NETWORK_ERROR } from '@/common/texts'
-import { downloadFailure } from '@/common/httpRequest'
+import { downloadFailure } from '@/common/transfer'
 import { EXPORT_PATH, EXPRESS_TITLE, SHIPPING_TABS, expressCheck, shipOutcome } from './salesRules'
 
 

@@ -197,18 +197,23 @@ let axeSource: string | undefined
 /** minimum tap target edge (px) */
 export const TARGET_SIZE = 44
 
-export async function checkA11y(page: Page): Promise<A11yViolation[]> {
+/**
+ * axe over what the user sees: the top screen and anything drawn over it. `within` narrows it to
+ * a popup (and the masks drawn with it), whose screen beneath is checked on its own.
+ */
+export async function checkA11y(page: Page, within?: string): Promise<A11yViolation[]> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')
   // evaluated through the debugging protocol: the app's content security policy does not apply
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource)
-  return page.evaluate(async (minSize) => {
-    const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
-    axe.configure({ checks: [{ id: 'target-size', options: { minSize } }] })
-    // only what the user sees: the top screen and anything drawn over it (popups, dialogs)
-    const res = await axe.run(
-      { exclude: [['section.zv-page[aria-hidden="true"]']] },
-      { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } },
-    )
+  return page.evaluate(
+    async ([minSize, root]) => {
+      const axe = (window as unknown as { axe: typeof import('axe-core') }).axe
+      axe.configure({ checks: [{ id: 'target-size', options: { minSize } }] })
+      const include = root ? [root, '.van-overlay'].filter((sel) => document.querySelector(sel)).map((sel) => [sel]) : undefined
+      const res = await axe.run(
+        include ? { include, exclude: [] } : { exclude: [['section.zv-page[aria-hidden="true"]']] },
+        { resultTypes: ['violations'], rules: { 'target-size': { enabled: true } } },
+      )
     // Vant's picker columns are a <ul> of role="button" options: a screen reader reads the
     // buttons by name either way, and the markup is the library's, not ours
     const vendor = (id: string, html: string) => id === 'list' && html.includes('van-picker-column')
@@ -221,7 +226,9 @@ export async function checkA11y(page: Page): Promise<A11yViolation[]> {
         help: v.help,
         nodes: v.nodes.map((n) => `${n.target.join(' ')} — ${n.failureSummary?.split('\n').slice(1).join('; ') ?? ''}`),
       }))
-  }, TARGET_SIZE)
+    },
+    [TARGET_SIZE, within ?? ''] as const,
+  )
 }
 
 /**

@@ -44,9 +44,10 @@ function dismiss(dialog: HTMLElement): boolean {
     only[0].click()
     return true
   }
-  // the mask Vant draws just before the popup closes it when it is tappable
+  // the mask Vant draws just before the popup: a tap on it does what the popup does for one
+  // (closes it by Vant, or by the popup's own handler when Vant's closing is off)
   const mask = dialog.previousElementSibling
-  if (mask instanceof HTMLElement && mask.classList.contains('van-overlay') && mask.getAttribute('role') === 'button') {
+  if (mask instanceof HTMLElement && mask.classList.contains('van-overlay')) {
     mask.click()
     return true
   }

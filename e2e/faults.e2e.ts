@@ -5,7 +5,7 @@
 // done once: never a second order, task, charge, withdrawal or item, never "支付成功" for
 // something that is not paid.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
 import { BASE_URL, call, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, registerUser, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
 import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
@@ -41,6 +41,36 @@ function countRequests(page: Page, path: string): () => number {
     if (new URL(req.url()).pathname === path) n += 1
   })
   return () => n
+}
+
+interface FaultedSubmit {
+  /** the submitting tap (with a confirm dialog's, where there is one) */
+  tap: () => Promise<void>
+  /** tapped again while a slow answer is pending: the second tap must change nothing */
+  tapWhileSlow?: Locator
+  /** how the failure shows; by default the toast of its kind */
+  refused?: () => Promise<void>
+  /** what must have survived the failure: the input, a free button */
+  kept?: () => Promise<void>
+  /** the toast of the submit that went through */
+  success: string
+}
+
+/** Submits with `kind` on `path`: the failure shows and leaves the screen usable, a retry goes through, the fault was hit once. */
+async function submitThroughFault(page: Page, path: string, kind: FaultKind, s: FaultedSubmit): Promise<void> {
+  const fault = await injectFault(page, path, kind)
+  await s.tap()
+  if (kind === 'slow') {
+    await s.tapWhileSlow?.click({ force: true, timeout: 2000 }).catch(() => undefined)
+  } else {
+    await (s.refused ? s.refused() : shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE)))
+    await s.kept?.()
+    await fault.remove()
+    await s.tap()
+  }
+  await shown(toast(page, s.success), 15_000)
+  expect(fault.hits).toBe(1)
+  await fault.remove()
 }
 
 describe.each(['/api/user/order_save', '/api/user/pay'])('collectible purchase with a fault on %s', (faultPath) => {
@@ -147,22 +177,17 @@ describe('withdrawal with a fault on /api/user/withdraw', () => {
       ['请输入提现金额', '11'],
     ]
     for (const [placeholder, value] of fields) await form.getByPlaceholder(placeholder).fill(value)
-    const fault = await injectFault(page, '/api/user/withdraw', kind)
     const submit = form.getByText('提交申请', { exact: true })
-    await submit.click()
-    if (kind === 'slow') {
-      await submit.click({ force: true }).catch(() => undefined)
-    } else {
-      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
+    await submitThroughFault(page, '/api/user/withdraw', kind, {
+      tap: () => submit.click(),
+      tapWhileSlow: submit,
       // nothing typed is lost and the button answers again
-      for (const [placeholder, value] of fields) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
-      await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
-      await fault.remove()
-      await submit.click()
-    }
-    await shown(toast(page, '提现成功'), 15_000)
-    expect(fault.hits).toBe(1)
-    await fault.remove()
+      kept: async () => {
+        for (const [placeholder, value] of fields) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
+        await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
+      },
+      success: '提现成功',
+    })
     expect(sent() - sent0).toBe(kind === 'slow' ? 1 : 2)
     // withdrawn once, whatever happened to the first reply
     await eventually(async () => Number(await money()).toFixed(2), (before - 11).toFixed(2))
@@ -250,22 +275,15 @@ describe('address delete with a fault on /api/user/address_del', () => {
     await topScreen(page).locator('[data-test="addr-row"]', { hasText: street }).locator('[data-test="addr-edit"]').click()
     await waitForRoute(page, '/pages/addr/add')
     const form = topScreen(page)
-    const fault = await injectFault(page, '/api/user/address_del', kind)
-    const remove = async () => {
-      await form.getByRole('button', { name: '删除地址' }).click()
-      await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
-    }
-    await remove()
-    if (kind !== 'slow') {
-      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
-      expect(await form.getByPlaceholder('街道、楼牌号等').inputValue()).toBe(street)
-      await fault.remove()
-      await remove()
-    }
-    await shown(toast(page, '删除成功'), 15_000)
+    await submitThroughFault(page, '/api/user/address_del', kind, {
+      tap: async () => {
+        await form.getByRole('button', { name: '删除地址' }).click()
+        await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+      },
+      kept: async () => expect(await form.getByPlaceholder('街道、楼牌号等').inputValue()).toBe(street),
+      success: '删除成功',
+    })
     await waitForRoute(page, '/pages/addr/index')
-    expect(fault.hits).toBe(1)
-    await fault.remove()
     // that one address gone, also when the first reply was lost, and no other
     await eventually(async () => (await rows()).length, before - 1)
     expect((await rows()).some((r) => r.address === street)).toBe(false)
@@ -404,22 +422,17 @@ describe('merch item with a fault on /api/user/digital_save', () => {
     for (const [placeholder, value] of typed) await form.getByPlaceholder(placeholder).fill(value)
     await form.getByRole('checkbox', { name: '同意协议' }).click()
 
-    const fault = await injectFault(page, '/api/user/digital_save', kind)
     const submit = form.getByText('提交', { exact: true })
-    await submit.click()
-    if (kind === 'slow') {
-      await submit.click({ force: true, timeout: 2000 }).catch(() => undefined)
-    } else {
-      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
-      expect(await form.getByPlaceholder('请输入周边标题名称').inputValue()).toBe(name)
-      for (const [placeholder, value] of typed) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
-      await fault.remove()
-      await submit.click()
-    }
-    await shown(toast(page, '发布成功'), 15_000)
+    await submitThroughFault(page, '/api/user/digital_save', kind, {
+      tap: () => submit.click(),
+      tapWhileSlow: submit,
+      kept: async () => {
+        expect(await form.getByPlaceholder('请输入周边标题名称').inputValue()).toBe(name)
+        for (const [placeholder, value] of typed) expect(await form.getByPlaceholder(placeholder).inputValue()).toBe(value)
+      },
+      success: '发布成功',
+    })
     await waitForRoute(page, '/pages/me/digital', 15_000)
-    expect(fault.hits).toBe(1)
-    await fault.remove()
     // one item, also when the first reply was lost
     await eventually(() => items(name), 1)
     expect(errors).toEqual([])
@@ -439,29 +452,26 @@ describe('certification with a fault on /api/user/cert', () => {
     await choosePicture(page, form.getByRole('button', { name: '上传图片' }).first(), 'diploma.png')
     await shown(form.locator('.pic img'))
 
-    const fault = await injectFault(page, '/api/user/cert', kind)
     const submit = form.getByText('确定', { exact: true })
-    await submit.click()
-    if (kind === 'slow') {
-      await submit.click({ force: true, timeout: 2000 }).catch(() => undefined)
-    } else {
-      if (NO_ANSWER.has(kind)) await shown(toast(page, NETWORK_ERROR))
-      else {
+    await submitThroughFault(page, '/api/user/cert', kind, {
+      tap: () => submit.click(),
+      tapWhileSlow: submit,
+      refused: async () => {
+        if (NO_ANSWER.has(kind)) return shown(toast(page, NETWORK_ERROR))
         // a refusal is reported in a dialog
         const dialog = page.locator('.van-dialog', { hasText: FAULT_MESSAGE })
         await shown(dialog)
         await dialog.getByRole('button', { name: '确定' }).click()
         await dialog.waitFor({ state: 'hidden' })
-      }
-      expect(await form.getByPlaceholder('请输入身份证号').inputValue()).toBe('310115199203041234')
-      expect(await form.locator('.pic img').count()).toBe(1)
-      await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
-      await fault.remove()
-      await submit.click()
-    }
-    await shown(toast(page, '保存成功'), 15_000)
+      },
+      kept: async () => {
+        expect(await form.getByPlaceholder('请输入身份证号').inputValue()).toBe('310115199203041234')
+        expect(await form.locator('.pic img').count()).toBe(1)
+        await expect.poll(() => form.locator('.van-button--loading').count()).toBe(0)
+      },
+      success: '保存成功',
+    })
     await waitForRoute(page, '/pages/me/index', 15_000)
-    expect(fault.hits).toBe(1)
     // under review, with the one submission
     expect(Number((await call<{ is_auth: number }>('GET', '/api/user/info', {}, token)).data.is_auth)).toBe(2)
     expect(errors).toEqual([])
@@ -486,17 +496,7 @@ describe('taking part in a task, and its proof, with a fault on each', () => {
     const screen = topScreen(page)
     const join = screen.getByRole('button', { name: '我参与' })
     await shown(join)
-    const fault = await injectFault(page, '/api/user/transpond_save', kind)
-    await join.click()
-    if (kind === 'slow') {
-      await join.click({ force: true, timeout: 2000 }).catch(() => undefined)
-    } else {
-      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
-      await fault.remove()
-      await join.click()
-    }
-    await shown(toast(page, '参与成功'), 15_000)
-    expect(fault.hits).toBe(1)
+    await submitThroughFault(page, '/api/user/transpond_save', kind, { tap: () => join.click(), tapWhileSlow: join, success: '参与成功' })
     // one participation, also when the first reply was lost
     await eventually(() => participations(token), 1)
     expect(errors).toEqual([])
@@ -515,20 +515,16 @@ describe('taking part in a task, and its proof, with a fault on each', () => {
     const screen = topScreen(page)
     await choosePicture(page, screen.getByRole('button', { name: '上传图片' }).first(), 'shot.png')
     await shown(screen.locator('.pic img'))
-    const fault = await injectFault(page, '/api/user/transpond_mission', kind)
     const submit = screen.getByText('确定', { exact: true })
-    await submit.click()
-    if (kind === 'slow') {
-      await submit.click({ force: true, timeout: 2000 }).catch(() => undefined)
-    } else {
-      await shown(toast(page, NO_ANSWER.has(kind) ? NETWORK_ERROR : FAULT_MESSAGE))
-      expect(await screen.locator('.pic img').count()).toBe(1)
-      await expect.poll(() => screen.locator('.van-button--loading').count()).toBe(0)
-      await fault.remove()
-      await submit.click()
-    }
-    await shown(toast(page, '提交成功'), 15_000)
-    expect(fault.hits).toBe(1)
+    await submitThroughFault(page, '/api/user/transpond_mission', kind, {
+      tap: () => submit.click(),
+      tapWhileSlow: submit,
+      kept: async () => {
+        expect(await screen.locator('.pic img').count()).toBe(1)
+        await expect.poll(() => screen.locator('.van-button--loading').count()).toBe(0)
+      },
+      success: '提交成功',
+    })
     // submitted once and waiting for review
     await eventually(() => participations(token, 1), 1)
     expect(errors).toEqual([])

@@ -3,6 +3,11 @@
 import type { ToastIcon } from '@/platform/ports'
 import { asPictures, asText } from '@/common/records'
 
+/**
+ * A publish form's own record, open on purpose: an edit load keeps every field the service
+ * sent (its id, its state) and the save sends them back whole; the form types below name the
+ * fields the screens edit.
+ */
 export type Rec = Record<string, unknown>
 
 /** A failed check: the toast it shows. */

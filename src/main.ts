@@ -1,10 +1,11 @@
 import { createApp } from 'vue'
 import App from './App.vue'
+import { ENTRY_SCREENS } from './entry'
 import { installPlatform, platform } from '@/platform'
 import type { Platform } from '@/platform/ports'
 import { isNativeShell } from '@/platform/shell'
 import { SysCache } from '@/common/SysCache'
-import { whenStartSettled } from '@/common/later'
+import { whenStartSettled } from '@/platform/later'
 import { installGlobals } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
 import { firstRoute, preloadFirstScreen } from '@/runtime/host'
@@ -36,7 +37,7 @@ function removeSplashOnFirstScreen(): void {
 
 async function start(): Promise<void> {
   installPlatform(await choosePlatform())
-  const loader = new ScreenLoader()
+  const loader = new ScreenLoader(ENTRY_SCREENS)
   // an unreadable agreement flag counts as not agreed, as on the launch screen
   const agreed = platform()
     .storage.get('isxiey')

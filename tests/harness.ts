@@ -7,6 +7,7 @@ import { installGlobals } from '@/runtime/globals'
 import { back, push, relaunch, replace, stack, systemBack, top as topRecord, type PageRecord } from '@/runtime/stack'
 import { navigationBarButtonTap, pullDownRefresh, reachBottom, titleBack } from '@/runtime/stack'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
+import { ENTRY_SCREENS } from '@/entry'
 import { parseRoute } from '@/runtime/stack'
 import { flushPromises, installFakePlatform, type FakePlatform } from './fakes'
 
@@ -77,7 +78,7 @@ export async function openApp(route = '/pages/index/init', opts: OpenOptions = {
   current?.unmount()
   const fake = opts.fake ?? installFakePlatform()
   clearStack()
-  const loader = new ScreenLoader({ screens: opts.screens })
+  const loader = new ScreenLoader({ ...ENTRY_SCREENS, screens: opts.screens })
   const { SysCache } = await import('@/common/SysCache')
   for (const [key, value] of Object.entries(opts.cache ?? {})) SysCache.put(key, value as never)
   if (opts.early) {

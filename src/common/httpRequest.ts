@@ -1,17 +1,15 @@
 import { config } from '@/config'
 import { platform } from '@/platform'
-import { LOGIN_ROUTE } from '@/runtime/routes'
 import { SysCache } from './SysCache'
 import { isSessionEnded, type Envelope, type Params } from './types'
 
 const FORM = 'application/x-www-form-urlencoded'
 
-type Navigate = (route: string) => void
-let replaceScreen: Navigate = () => undefined
+let toLogin: () => void = () => undefined
 
-/** The navigation stack registers how the client replaces the current screen (session end). */
-export function setSessionNavigator(replace: Navigate): void {
-  replaceScreen = replace
+/** The navigation stack registers how an ended session hands over to the login screen. */
+export function setSessionEnd(handOver: () => void): void {
+  toLogin = handOver
 }
 
 /** Thrown (as a rejection) for transport failures and for bodies that are not an envelope. */
@@ -67,7 +65,7 @@ function endSession(msg: string, clearCache: boolean): void {
   const handOver = () =>
     setTimeout(() => {
       if (clearCache) SysCache.clear()
-      replaceScreen(LOGIN_ROUTE)
+      toLogin()
     }, 1200)
   // the session is over even when the toast cannot be drawn (its code failed to load)
   platform().ui.toast({ title: msg, icon: 'none' }).then(handOver, handOver)

@@ -1,9 +1,9 @@
 // Wiring between the navigation stack and its surroundings: the start route, the browser's
 // history (its back button is the system back action on the web) and Android's back button.
 import { isNativeShell } from '@/platform/shell'
-import { setSessionNavigator } from '@/common/httpRequest'
+import { setSessionEnd } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
-import { ROUTE } from './routes'
+import { LOGIN_ROUTE, ROUTE } from './routes'
 import type { ScreenLoader } from './loader'
 import { onStackChange, parseRoute, relaunch, replace, stack, systemBack, top } from './stack'
 
@@ -48,7 +48,7 @@ export function preloadFirstScreen(loader: ScreenLoader, route: string): void {
 
 /** Opens the first screen: `start`, or else the launch screen, which then decides (with the link). */
 export function startNavigation(start?: string): void {
-  setSessionNavigator(replace)
+  setSessionEnd(() => replace(LOGIN_ROUTE))
   deepLink = start ? null : readDeepLink()
   relaunch(start ?? ENTRY_ROUTE)
 }

@@ -3,11 +3,6 @@
 import { inject, type App, type Component, type InjectionKey } from 'vue'
 import { findRoute } from './registry'
 import { ROUTE } from './routes'
-// Part of the entry: the launch screen (it draws nothing and decides at once when start-up has
-// not), and home, the first screen of most starts, drawn in the frame after the mount.
-import LaunchScreen from '../pages/index/init.vue'
-import * as HomeScreen from '../pages/index/index.vue'
-import * as homeStart from '../pages/index/requests'
 
 /**
  * A screen's module: the component, and optionally `preload(query)`, which the page host calls
@@ -40,11 +35,6 @@ const loadPlaceholder = () => import('@/components/placeholder.vue')
 // the first screen of a first start, fetched without waiting for the table of screen files
 const loadAgreements = () => import('../pages/index/agree.vue')
 
-/** Likely first screens whose first requests can leave from the entry, before their code is there. */
-const START_PRELOADS: Record<string, { preload: Preload; firstDraw?: FirstDraw }> = {
-  [ROUTE.indexIndex]: { preload: homeStart.startPreload, firstDraw: homeStart.firstDraw },
-}
-
 /** an early start older than this is not taken over: the screen asks again */
 export const EARLY_PRELOAD_MS = 10_000
 
@@ -53,6 +43,10 @@ const earlyKey = (path: string, query: Record<string, string>) => path + '?' + n
 export interface ScreenLoaderOptions {
   /** screens served from these components instead of their files (by path) */
   screens?: Record<string, Component>
+  /** screens that are part of the entry (start-up hands them over, src/entry.ts), by path */
+  entry?: Record<string, ScreenModule>
+  /** likely first screens whose first requests can leave from the entry, before their code is there */
+  startPreloads?: Record<string, { preload: Preload; firstDraw?: FirstDraw }>
 }
 
 export class ScreenLoader {
@@ -66,14 +60,12 @@ export class ScreenLoader {
   private readonly early = new Map<string, { value: unknown; at: number }>()
   /** screen openings still waiting for their code (tests wait for them to settle) */
   private readonly pending = new Set<Promise<unknown>>()
+  private readonly startPreloads: NonNullable<ScreenLoaderOptions['startPreloads']>
 
   constructor(opts: ScreenLoaderOptions = {}) {
     this.overrides = new Map(Object.entries(opts.screens ?? {}).map(([path, screen]) => [path, async () => ({ default: screen })]))
-    const inEntry: [string, ScreenModule][] = [
-      [ROUTE.indexInit, { default: LaunchScreen }],
-      [ROUTE.indexIndex, HomeScreen],
-    ]
-    for (const [path, mod] of inEntry) if (!this.overrides.has(path)) this.register(path, mod)
+    this.startPreloads = opts.startPreloads ?? {}
+    for (const [path, mod] of Object.entries(opts.entry ?? {})) if (!this.overrides.has(path)) this.register(path, mod)
   }
 
   private async moduleFor(path: string): Promise<ModuleLoader> {
@@ -137,7 +129,7 @@ export class ScreenLoader {
 
   /** The loaded screen's `firstDraw`, if it has one. */
   firstDrawOf(path: string): FirstDraw | undefined {
-    return this.overrides.has(path) ? undefined : (this.firstDraws.get(path) ?? START_PRELOADS[path]?.firstDraw)
+    return this.overrides.has(path) ? undefined : (this.firstDraws.get(path) ?? this.startPreloads[path]?.firstDraw)
   }
 
   /**
@@ -154,7 +146,7 @@ export class ScreenLoader {
       }
     }
     if (this.overrides.has(path)) return
-    const own = START_PRELOADS[path]
+    const own = this.startPreloads[path]
     if (own) run(own.preload)
     else void this.load(path).then(() => run(this.preloadOf(path)))
   }

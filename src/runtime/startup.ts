@@ -4,7 +4,7 @@
 // would keep the reduced variant for good. So those screens are created once the flag is known,
 // or after HOLD_MS when no answer comes; the launch-flow screens (they show no flag) never wait.
 import { watch } from 'vue'
-import { readKept } from '@/pages/index/kept'
+import { readKept } from '@/common/kept'
 import { $status, requestModelsStatus, seedStatus } from './globals'
 import { HOME_ROUTE } from './registry'
 import { ROUTE } from './routes'

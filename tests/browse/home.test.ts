@@ -4,12 +4,12 @@ import {
   articleLayout,
   filterArticles,
   homeFlag,
-  homeVariant,
   isLaborForm,
   limitedCount,
   merchCover,
   tagList,
 } from '@/common/home'
+import { homeVariant } from '@/pages/index/homeVariant'
 
 const ARTICLES = [
   { id: 1, type: 'labor' },

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../fakes'
 import { SysCache } from '@/common/SysCache'
-import { keepFlag, keepList } from '@/pages/index/kept'
+import { keepFlag, keepList } from '@/common/kept'
 import { $status } from '@/runtime/globals'
 import { sendStartupRequests } from '@/runtime/startup'
 

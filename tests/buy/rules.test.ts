@@ -12,7 +12,8 @@ import {
   type ConfirmState,
   type PayChoice,
 } from '@/pages/payment/wallet'
-import { addressLine, afterSave, contactLine, editRoute, pickDefault, readCustom, regionStart, saveCheck } from '@/pages/addr/addressForm'
+import { addressLine, contactLine } from '@/common/address'
+import { afterSave, editRoute, pickDefault, readCustom, regionStart, saveCheck } from '@/pages/addr/addressForm'
 import { collectionCard, detailView, merchBadge, orderKind, payMethodText, proofRoute, purchaseRows, trackEvents } from '@/pages/me/orderStatus'
 import { parseRoute } from '@/runtime/stack'
 

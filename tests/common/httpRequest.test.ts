@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { parse } from 'qs'
 import { execFileSync } from 'node:child_process'
-import { encodeParams, get, post, setSessionNavigator, TransportError } from '@/common/httpRequest'
+import { encodeParams, get, post, setSessionEnd, TransportError } from '@/common/httpRequest'
 import { uploadimg, apiUploadFile } from '@/common/transfer'
 import { SysCache } from '@/common/SysCache'
+import { LOGIN_ROUTE } from '@/runtime/routes'
 import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
 
 let fake: FakePlatform
@@ -12,7 +13,7 @@ let replaced: string[]
 beforeEach(() => {
   fake = installFakePlatform()
   replaced = []
-  setSessionNavigator((r) => replaced.push(r))
+  setSessionEnd(() => replaced.push(LOGIN_ROUTE))
   vi.useFakeTimers()
 })
 afterEach(() => vi.useRealTimers())

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { HOME_ROUTE } from '@/runtime/registry'
 import { EARLY_PRELOAD_MS, ScreenLoader } from '@/runtime/loader'
+import { ENTRY_SCREENS } from '@/entry'
 import { installFakePlatform, ok } from '../fakes'
 
 describe('requests started at start-up for the first screen', () => {
@@ -9,7 +10,7 @@ describe('requests started at start-up for the first screen', () => {
     vi.useFakeTimers()
     const fake = installFakePlatform()
     fake.http.on('apiCommonAdv', ok([])).on('apiCollectionList', ok([])).on('apiDigitalList', ok([])).on('apiHomeArticle', ok([]))
-    loader = new ScreenLoader()
+    loader = new ScreenLoader(ENTRY_SCREENS)
   })
   afterEach(() => {
     vi.useRealTimers()

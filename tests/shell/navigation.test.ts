@@ -2,6 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { openApp, type AppHarness } from '../harness'
+import { fail } from '../fakes'
+import { $api } from '@/runtime/globals'
 import {
   ROUTES,
   onBackPress,
@@ -250,6 +252,24 @@ describe('registry and window settings', () => {
     })
     app = await openApp('/pages/index/hotList', { screens: { '/pages/index/hotList': Titled } })
     expect(app.wrapper.find('.zv-titlebar__title').text()).toBe('最新商品')
+  })
+
+  it('an ended session replaces the top screen with the login screen, 1200 ms after its toast', async () => {
+    await start([A, B])
+    app.fake.http.on('apiUserInfo', fail('1021', '登录已过期'))
+    vi.useFakeTimers()
+    try {
+      // the caller gets no answer: the session is over
+      void $api.apiUserInfo()
+      await vi.advanceTimersByTimeAsync(1199)
+      expect(app.stack()).toEqual([A, B])
+      await vi.advanceTimersByTimeAsync(1)
+    } finally {
+      vi.useRealTimers()
+    }
+    await app.flush()
+    expect(app.fake.ui.toasts.at(-1)?.title).toBe('登录已过期')
+    expect(app.stack()).toEqual([A, '/pages/auth/index'])
   })
 
   it('pull-down refresh reaches only the screens registered with it, and stops when asked', async () => {

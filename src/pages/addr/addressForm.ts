@@ -1,32 +1,8 @@
 // Delivery addresses: how a record reads, the two list modes, the hand-over of a record to
 // the form through the route, the form's checks and where it goes after a save or delete.
 import { firstIds, positionOf, type AreaNode, type AreaValue } from '@/common/area'
+import { isDefault, type AddressLike } from '@/common/address'
 import { ROUTE } from '@/runtime/routes'
-
-export interface AddressLike {
-  id?: unknown
-  province_name?: unknown
-  city_name?: unknown
-  area_name?: unknown
-  address?: unknown
-  name?: unknown
-  mobile?: unknown
-  is_default?: unknown
-}
-
-const part = (v: unknown): string => (v == null ? '' : String(v))
-
-/** Province, city, district and street joined by single spaces. */
-export function addressLine(a: AddressLike): string {
-  return [a.province_name, a.city_name, a.area_name, a.address].map(part).filter((t) => t !== '').join(' ')
-}
-
-/** Name, four spaces, phone. */
-export function contactLine(a: AddressLike): string {
-  return `${part(a.name)}    ${part(a.mobile)}`
-}
-
-export const isDefault = (a: AddressLike): boolean => String(a.is_default) === '1'
 
 /** A cached or listed address record, or null for anything that is not one. */
 export function asAddress<T extends AddressLike = AddressLike>(value: unknown): T | null {

@@ -162,9 +162,3 @@ export function applyFavorite<T extends object>(vo: T, data: unknown): T {
 
 /** Picture lists: the records' one reader. */
 export const pictureList = asPictures
-
-/** A shown count: the value, or "0" when it is missing. */
-export function shownCount(value: unknown): string {
-  const s = str(value)
-  return s === '' ? '0' : s
-}

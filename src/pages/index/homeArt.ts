@@ -1,6 +1,6 @@
 // Home's menu icons, drawn inline (the same drawings as home_menu_*.svg): as <img> each picture
 // is a document of its own, parsed and laid out on the main thread while home starts.
-import type { MenuIcon } from '@/common/home'
+import type { MenuIcon } from './homeVariant'
 
 export type Shape = { tag: 'rect' | 'circle' | 'path'; attrs: Record<string, string | number> }
 

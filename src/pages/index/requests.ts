@@ -2,7 +2,7 @@
 // while home's chunk is still being compiled (registry.ts, start-up preloads).
 import { isOk, type Envelope } from '@/common/types'
 import { $api as api } from '@/runtime/globals'
-import { readKept, type HomeKept } from './kept'
+import { readKept, type HomeKept } from '@/common/kept'
 
 /** The four content requests of an entry, in the order they leave. */
 export interface HomeRequests {

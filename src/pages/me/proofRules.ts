@@ -1,7 +1,8 @@
 // Proof screen rules: its two callers (a labor participation, a collectible mission), when
 // an address is needed and which one is shown, the request and where the screen goes next.
 import { asText } from '@/common/records'
-import { asAddress, type AddressLike } from '@/pages/addr/addressForm'
+import type { AddressLike } from '@/common/address'
+import { asAddress } from '@/pages/addr/addressForm'
 
 export interface ProofQuery {
   id: string

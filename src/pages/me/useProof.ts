@@ -6,7 +6,7 @@ import { isOk } from '@/common/types'
 import { toastThen, useSubmit } from '@/composables/useSubmit'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
-import type { AddressLike } from '@/pages/addr/addressForm'
+import type { AddressLike } from '@/common/address'
 import { chosenAddress, isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
 import type { Address as WireAddress } from '@/common/types'
 

@@ -2,7 +2,7 @@
 // Amounts are compared as exact decimals (big.js), never as floats.
 import Big from 'big.js'
 import { asText } from '@/common/records'
-import { amount as exact } from '@/pages/payment/wallet'
+import { asDecimal } from '@/common/decimal'
 
 /** A figure as shown: the service's text, or "0" when there is none. */
 export function figure(value: unknown): string {
@@ -33,7 +33,7 @@ export const WALLET_TABS = [
 
 /** Only a balance above zero may be withdrawn. */
 export function canWithdraw(money: unknown): boolean {
-  const m = exact(money)
+  const m = asDecimal(money)
   return m != null && m.gt(0)
 }
 
@@ -52,7 +52,7 @@ export function emptyWithdraw(): WithdrawForm {
 
 /** The minimum as kept: the service's number, 0 for anything that is not one. */
 export function minimum(value: unknown): number | string {
-  const m = exact(value)
+  const m = asDecimal(value)
   return m ? (typeof value === 'number' ? value : m.toString()) : 0
 }
 
@@ -64,8 +64,8 @@ export function withdrawProblem(f: WithdrawForm, min: unknown): string | null {
   if (!f.account.trim()) return '请输入提现账户'
   if (!f.account_name.trim()) return '请输入提现姓名'
   if (!f.money.trim()) return '请输入提现金额'
-  const amount = exact(f.money)
-  const least = exact(min) ?? new Big(0)
+  const amount = asDecimal(f.money)
+  const least = asDecimal(min) ?? new Big(0)
   if (amount && amount.lt(least)) return '提现金额须大于' + figure(minimum(min))
   return null
 }

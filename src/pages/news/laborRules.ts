@@ -1,6 +1,6 @@
 // What the labor task detail shows and does, decided from the route query and the record
 // alone (no Vue, no service). Shares are exact decimals (big.js), never floats.
-import { amount as decimal } from '@/pages/payment/wallet'
+import { asDecimal } from '@/common/decimal'
 import type { Labor, OwnParticipation } from '@/common/records'
 
 /**
@@ -8,15 +8,15 @@ import type { Labor, OwnParticipation } from '@/common/records'
  * 0.3 of 0.1 is "300", 3 of 10 "30". Nothing offered (0, missing) or nothing readable is "0".
  */
 export function progressPress(getTotal: unknown, sendTotal: unknown): string {
-  const taken = decimal(getTotal)
-  const offered = decimal(sendTotal)
+  const taken = asDecimal(getTotal)
+  const offered = asDecimal(sendTotal)
   if (!taken || !offered || offered.eq(0)) return '0'
   return taken.times(100).div(offered).toString()
 }
 
 /** The bar's width: the share, within 0–100 percent. */
 export function barWidth(press: unknown): string {
-  const p = decimal(press)
+  const p = asDecimal(press)
   if (!p || p.lte(0)) return '0%'
   return (p.gt(100) ? '100' : p.toString()) + '%'
 }

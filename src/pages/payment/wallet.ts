@@ -1,6 +1,6 @@
 // Order confirmation rules: the method rows, the wallet deduction, the confirm checks and
 // where the screen goes afterwards. Money is compared with big.js, never with floats.
-import Big from 'big.js'
+import { asDecimal } from '@/common/decimal'
 import { ROUTE } from '@/runtime/routes'
 
 export type PayCode = '' | 'wxpay' | 'alipay' | 'balance'
@@ -12,30 +12,15 @@ export interface PayChoice {
   pay_account: string | number
 }
 
-
-/** A money value as an exact decimal, or null when it is not one (missing, empty, text). */
-export function amount(value: unknown): Big | null {
-  if (typeof value === 'number') {
-    if (!Number.isFinite(value)) return null
-  } else if (typeof value !== 'string' || !value.trim()) {
-    return null
-  }
-  try {
-    return new Big(typeof value === 'string' ? value.trim() : value)
-  } catch {
-    return null
-  }
-}
-
 /** True for an amount greater than zero. */
 export function positive(value: unknown): boolean {
-  const a = amount(value)
+  const a = asDecimal(value)
   return a != null && a.gt(0)
 }
 
 /** True only for a real amount equal to zero ("0", 0, "0.00"); a missing value is not "nothing due". */
 export function isZero(value: unknown): boolean {
-  const a = amount(value)
+  const a = asDecimal(value)
   return a != null && a.eq(0)
 }
 
@@ -60,8 +45,8 @@ export function tapWallet(choice: PayChoice, money: unknown, price: unknown): Pa
   if (positive(choice.pay_account)) {
     return { pay_account: 0, pay_code: choice.pay_code === 'balance' ? '' : choice.pay_code }
   }
-  const balance = amount(money)
-  const cost = amount(price)
+  const balance = asDecimal(money)
+  const cost = asDecimal(price)
   // nothing to compare while the item or the balance has not loaded
   if (balance == null || cost == null || !balance.gt(0)) return choice
   if (balance.gt(cost)) return { pay_account: asText(price), pay_code: 'balance' }

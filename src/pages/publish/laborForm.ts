@@ -1,6 +1,6 @@
 // Publish labor task rules: the two reward kinds, the kind switch, the cash fee (exact,
 // big.js), the checks before publishing in their order, and what follows them.
-import { amount as exact } from '@/pages/payment/wallet'
+import { asDecimal } from '@/common/decimal'
 
 /** Picker order: index 0 cash red packet (form 1), index 1 product red packet (form 2). */
 export const REWARD_KINDS = [
@@ -40,22 +40,22 @@ export function switchKind(data: LaborFormData, index: number): { index: number;
 
 /** Cash task fee: total × rate, exactly (100 × 0.06 = "6", 0.1 × 0.2 = "0.02"); no amount gives "0". */
 export function cashFee(amount: unknown, rate: unknown): string {
-  const a = exact(amount)
-  const r = exact(rate)
+  const a = asDecimal(amount)
+  const r = asDecimal(rate)
   if (!a || !r) return '0'
   return a.times(r).toString()
 }
 
 /** A charge from the service as it is kept: a number or decimal text; anything else is 0. */
 export function charge(value: unknown): number | string {
-  const c = exact(value)
+  const c = asDecimal(value)
   return c ? (typeof value === 'number' ? value : c.toString()) : 0
 }
 
 const blank = (v: string): boolean => v.trim() === ''
 /** Read as a number and below 1; text that is no number is not below 1. */
 const belowOne = (v: string): boolean => {
-  const n = exact(v)
+  const n = asDecimal(v)
   return n != null && n.lt(1)
 }
 const WHOLE = /^[1-9]\d*$/
@@ -91,7 +91,7 @@ export function firstProblem(d: LaborFormData): string | null {
 /** A task that costs nothing is saved at once; every cash task and a charged product task is paid. */
 export function needsPayment(form: RewardForm, productCharge: unknown): boolean {
   if (form !== 2) return true
-  const c = exact(productCharge)
+  const c = asDecimal(productCharge)
   return c != null && !c.eq(0)
 }
 
@@ -110,6 +110,6 @@ export const counter = (value: string, max: number): string => `${value.length}/
 /** The fee lines: the cost (the amount typed, 0 when empty) and the handling fee. */
 export function feeLines(d: LaborFormData, redpackFrees: string, productCharge: unknown): { costLabel: string; cost: string; fee: string } {
   const cost = d.amount.trim() === '' ? '0' : d.amount
-  if (d.form === 2) return { costLabel: '产品费用', cost, fee: exact(productCharge)?.toString() ?? '0' }
+  if (d.form === 2) return { costLabel: '产品费用', cost, fee: asDecimal(productCharge)?.toString() ?? '0' }
   return { costLabel: '红包费用', cost, fee: redpackFrees || '0' }
 }

@@ -1,5 +1,5 @@
 import { nextTick } from 'vue'
-import { whenStartSettled } from '@/common/later'
+import { whenStartSettled } from '../later'
 import type { ModalOptions, PromptOptions, ToastOptions, UiPort } from '../ports'
 
 type ToastModule = typeof import('./toast')

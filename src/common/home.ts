@@ -7,23 +7,6 @@ export function filterArticles<T extends { type?: unknown }>(list: readonly T[],
   return list.filter((a) => a?.type === 'article')
 }
 
-/**
- * The home screen's own flag from a models-status answer: the value for Android or iOS;
- * on any other platform (the browser) the current value stays.
- */
-export function homeFlag(data: unknown, platformName: string, current: number | undefined): number | undefined {
-  const d = (data && typeof data === 'object' ? data : {}) as Record<string, unknown>
-  if (platformName === 'android') return toFlag(d.android)
-  if (platformName === 'ios') return toFlag(d.ios)
-  return current
-}
-
-function toFlag(v: unknown): number | undefined {
-  if (v === null || v === undefined || v === '') return undefined
-  const n = Number(v)
-  return Number.isFinite(n) ? n : undefined
-}
-
 /** The records of a list answer's page (`data.data`), or null when the answer holds none. */
 export function pageRecords<T = Record<string, unknown>>(data: unknown): T[] | null {
   const rows = (data as { data?: unknown } | null | undefined)?.data

@@ -5,7 +5,7 @@
 // or after HOLD_MS when no answer comes; the launch-flow screens (they show no flag) never wait.
 import { watch } from 'vue'
 import { readKept } from '@/common/kept'
-import { $status, requestModelsStatus, seedStatus } from './globals'
+import { $status, requestModelsStatus, seedStatus } from './flag'
 import { HOME_ROUTE } from './registry'
 import { ROUTE } from './routes'
 

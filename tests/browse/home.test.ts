@@ -3,13 +3,13 @@ import {
   accountBadge,
   articleLayout,
   filterArticles,
-  homeFlag,
   isLaborForm,
   limitedCount,
   merchCover,
   tagList,
 } from '@/common/home'
 import { homeVariant } from '@/pages/index/homeVariant'
+import { parseFlag } from '@/runtime/flag'
 
 const ARTICLES = [
   { id: 1, type: 'labor' },
@@ -50,7 +50,7 @@ describe('home variants by the flag', () => {
     [{ android: 0, ios: 0 }, 'web', undefined, undefined],
     [null, 'android', 1, undefined],
   ])('the own flag from %j on %s (was %s) is %s', (data, name, current, want) => {
-    expect(homeFlag(data, name, current)).toBe(want)
+    expect(parseFlag(data, name, current)).toBe(want)
   })
 })
 

@@ -42,6 +42,16 @@ describe('merch list', () => {
     expect(footer().text()).toBe('没有更多数据了')
   })
 
+  it('opened before the flag has a value, the title follows its first answer', async () => {
+    $status.value = undefined
+    fake.http.on('apiDigitalList', EMPTY)
+    await open('/pages/index/hotList')
+    expect(app.title()).toBe('最新商品')
+    $status.value = 1
+    await app.flush()
+    expect(app.title()).toBe('最热周边')
+  })
+
   it('a single page: the footer reads no more, the next scroll asks for page 2 and adds nothing', async () => {
     fake.http.on('apiDigitalList', pageOf([{ id: 1, name: '杯子', cover: 'https://img.example/a.jpg' }, { id: 2, name: '帆布包' }]))
     await open('/pages/index/hotList')

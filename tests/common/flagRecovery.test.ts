@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
 import { mount } from '@vue/test-utils'
 import { openApp, type AppHarness } from '../harness'
-import { $status, MODELS_RETRY_MS, requestModelsStatus, useColumnStatus } from '@/runtime/globals'
+import { $status, MODELS_RETRY_MS, requestModelsStatus, useColumnStatus } from '@/runtime/flag'
 import Publish from '@/components/publish.vue'
 import { fail, installFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../fakes'
 

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { $msg, $status, requestModelsStatus } from '@/runtime/globals'
+import { $msg } from '@/runtime/globals'
+import { $status, requestModelsStatus } from '@/runtime/flag'
 import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
 
 let fake: FakePlatform

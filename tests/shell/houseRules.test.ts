@@ -28,6 +28,8 @@ const RULES: [string, RegExp][] = [
   ['no raw route literal', /['"`]\/pages\//],
   // the brand colour is var(--zv-red), or BRAND_RED where code needs a value
   ['no brand colour literal', /#e94929\b|rgba?\(\s*233\s*,\s*73\s*,\s*41\b/i],
+  // the platform feature flag is read through useColumnStatus() (src/runtime/flag.ts), never as $status
+  ['no direct read of the feature flag', /\$status\b/],
 ]
 
 const COLOUR = /#[0-9a-f]{8}\b|#[0-9a-f]{6}\b|#[0-9a-f]{3,4}\b|rgba?\(\s*\d[^)]*\)/gi

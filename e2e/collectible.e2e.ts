@@ -93,7 +93,7 @@ async function openDetail(page: Page, id: string): Promise<ReturnType<typeof top
 async function ordersTab(page: Page, tab: string): Promise<ReturnType<typeof topScreen>> {
   await openApp(page, '/pages/me/order?tab=collection')
   const screen = topScreen(page)
-  await screen.locator('.filter', { hasText: tab }).click()
+  await screen.locator('[role="tab"]', { hasText: tab }).click()
   return screen
 }
 

@@ -65,7 +65,7 @@ describe('buying a merch item', () => {
     await waitForRoute(page, '/pages/me/order')
     expect(await currentRoute(page)).toBe('/pages/me/order?tab=digital')
     const orders = topScreen(page)
-    await shown(orders.locator('.filter--on', { hasText: '待发货' }))
+    await shown(orders.locator('[role="tab"][aria-selected="true"]', { hasText: '待发货' }))
     const newest = orders.locator('[data-test="order-card"]').first()
     await shown(newest)
     expect(await newest.locator('.card__name').textContent()).toBe(item.name)
@@ -115,7 +115,7 @@ describe('buying a merch item', () => {
     await waitForRoute(page, '/pages/me/order')
     const back = topScreen(page)
     // the list reloads: the order has left "待收货"
-    await shown(back.locator('.filter--on', { hasText: '待收货' }))
+    await shown(back.locator('[role="tab"][aria-selected="true"]', { hasText: '待收货' }))
     await back.getByText('已完成', { exact: true }).click()
     const done = back.locator('[data-test="order-card"]').first()
     await shown(done.locator('.card__badge', { hasText: '已完成' }))

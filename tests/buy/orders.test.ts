@@ -65,8 +65,8 @@ describe('my orders', () => {
   it('without tab: collectible orders under "已获得"; each filter asks its status; the cards by status', async () => {
     fake.http.on('apiUserOrderList', (p) => page(p.status === '0' ? [collectionOrder(2, 0)] : p.status === '3' ? [collectionOrder(1, 3)] : [collectionOrder(3, Number(p.status))]))
     await open('/pages/me/order')
-    expect(app.top().findAll('.filter').map((f) => f.text())).toEqual(['已获得', '待完成', '待审核', '未通过', '已过期'])
-    expect(app.top().find('.filter--on').text()).toBe('已获得')
+    expect(app.top().findAll('[role="tab"]').map((f) => f.text())).toEqual(['已获得', '待完成', '待审核', '未通过', '已过期'])
+    expect(app.top().find('[role="tab"][aria-selected="true"]').text()).toBe('已获得')
     expect(fake.http.last('apiUserOrderList')!.params).toEqual({ list: '10', source_table: 'collection', status: '3', page: '1' })
     expect(text()).toContain('数字ID:0xh1')
     expect(text()).not.toContain('提交任务')
@@ -110,7 +110,7 @@ describe('my orders', () => {
   it('merch orders: filters, badges, the card opens the order detail; the list reloads on every showing', async () => {
     fake.http.on('apiUserOrderList', page([merchOrder(5, 1), merchOrder(6, 2)]))
     await open('/pages/me/order?tab=digital')
-    expect(app.top().findAll('.filter').map((f) => f.text())).toEqual(['待发货', '待收货', '已完成'])
+    expect(app.top().findAll('[role="tab"]').map((f) => f.text())).toEqual(['待发货', '待收货', '已完成'])
     expect(fake.http.last('apiUserOrderList')!.params).toMatchObject({ source_table: 'digital', status: '1' })
     const cards = app.top().findAll('[data-test="order-card"]')
     expect(cards.map((c) => c.text())).toEqual(['待发货周边5¥39.00', '待收货周边6¥39.00'])

@@ -45,7 +45,12 @@ function bundledIconFontOnly(): Plugin {
 export default defineConfig({
   base: './',
   plugins: [bundledIconFontOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), eagerEntry()],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('./contract/index.ts', import.meta.url)),
+    },
+  },
   // every component here (and in Vant) is written with setup(): Vue's options API stays out of the bundle
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

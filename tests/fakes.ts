@@ -6,7 +6,8 @@ import { parse } from 'qs'
 import '@/common/decode'
 import '@/common/intent'
 import '@/common/transfer'
-import { API_TABLE, type ApiName } from '@/common/api'
+import { OPERATION_NAMES, OPERATIONS, UPLOAD_PATH } from '@contract'
+import type { ApiName } from '@/common/api'
 import type { Envelope } from '@/common/types'
 import { SysCache } from '@/common/SysCache'
 import { installPlatform } from '@/platform'
@@ -38,11 +39,13 @@ export interface FakeCall {
 export type FakeAnswer = Envelope | 'network-error' | 'not-envelope' | string
 export type FakeHandler = (params: Record<string, unknown>, call: FakeCall) => FakeAnswer | Promise<FakeAnswer>
 
+// the uploads share one endpoint, the download has no path of its own
 const nameByPath = new Map<string, ApiName>()
-for (const [name, method, path] of API_TABLE) {
-  if (path && method !== 'UPLOAD_IMG' && method !== 'UPLOAD_FILE') nameByPath.set(path, name)
+for (const name of OPERATION_NAMES) {
+  const { method, path } = OPERATIONS[name]
+  if (method === 'GET' || method === 'POST') nameByPath.set(path, name)
 }
-nameByPath.set('/api/common/upload', 'upImg')
+nameByPath.set(UPLOAD_PATH, 'upImg')
 
 export class FakeStorage implements StoragePort {
   readonly data = new Map<string, string>()

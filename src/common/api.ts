@@ -1,8 +1,9 @@
 import { get, post } from './httpRequest'
 import type { UploadParams } from './transfer'
 import type { IntentKeys } from './intent'
-import { isOk, type Envelope, type ListPage, type Params, type UserAccount, type UserInfo } from './types'
+import { isOk, type Envelope, type Params } from './types'
 import type {
+  Address,
   Article,
   Collection,
   Digital,
@@ -14,250 +15,88 @@ import type {
   Page,
   Participation,
   PointsRecord,
+  Profile,
   WalletRecord,
 } from './records'
+import { OPERATION_NAMES, OPERATIONS, hasMark, type AnswerOf, type Carries, type CarriesOf, type MethodOf, type OperationName, type RequestOf, type WireTracking } from '@contract'
 
-/** The service's operations: name, how the client sends it, path. */
-export const API_TABLE = [
-  ['apiCommonColumnStatus', 'POST', '/api/common/column_status'],
-  ['apiCommonModelsStatus', 'POST', '/api/common/models_status'],
-  ['apiCommonUpgrade', 'POST', '/api/common/upgrade'],
-  ['getAreaStreet', 'POST', '/api/common/region_json'],
-  ['apiCommonPurchase', 'GET', '/api/common/purchase'],
-  ['apiCommonService', 'GET', '/api/common/service'],
-  ['apiCommonSupport', 'GET', '/api/common/support'],
-  ['getDictionary', 'GET', '/api/common/dictionary'],
-  ['apiCommonTokenExp', 'POST', '/api/common/ajax_token_exp'],
-  ['upImg', 'UPLOAD_IMG', '/api/common/upload'],
-  ['uploadFile', 'UPLOAD_FILE', '/api/common/upload'],
-  ['downloadFileApi', 'DOWNLOAD', ''],
-  ['apiCommonAdv', 'POST', '/api/common/adv'],
-  ['smsCode', 'POST', '/api/common/sms_code'],
-  ['apiUserFavorites', 'POST', '/api/user/favorites'],
-  ['apiUserPraise', 'POST', '/api/user/praise'],
-  ['authLogin', 'POST', '/api/auth/login'],
-  ['apiAuthGetpwd', 'POST', '/api/auth/getpwd'],
-  ['apiUserModify', 'POST', '/api/user/modify'],
-  ['apiAuthRegister', 'POST', '/api/auth/register'],
-  ['apiUserCert', 'POST', '/api/user/cert'],
-  ['apiUserInfo', 'GET', '/api/user/info'],
-  ['apiDigitalList', 'GET', '/api/digital/index'],
-  ['apiDigitalDetail', 'GET', '/api/digital/detail'],
-  ['apiUserDigitalInfo', 'GET', '/api/user/digital_info'],
-  ['apiCollectionList', 'POST', '/api/collection/index'],
-  ['apiCollectionDetail', 'GET', '/api/collection/detail'],
-  ['apiUserCollectionInfo', 'GET', '/api/user/collection_info'],
-  ['apiHomeArticle', 'GET', '/api/labor/article_labor'],
-  ['apiArticleList', 'POST', '/api/article/index'],
-  ['apiArticleDetail', 'GET', '/api/article/detail'],
-  ['apiLaborList', 'POST', '/api/labor/index'],
-  ['apiLaborDetail', 'GET', '/api/labor/detail'],
-  ['apiUserLaborInfo', 'GET', '/api/user/labor_info'],
-  ['apiUserTranspondSave', 'POST', '/api/user/transpond_save'],
-  ['apiUserAddress', 'POST', '/api/user/address'],
-  ['apiUserAddressSave', 'POST', '/api/user/address_save'],
-  ['apiUserAddressDel', 'GET', '/api/user/address_del'],
-  ['apiUserOrderSave', 'POST', '/api/user/order_save'],
-  ['apiUserPay', 'POST', '/api/user/pay'],
-  ['apiUserCollectionSave', 'POST', '/api/user/collection_save'],
-  ['apiUserDigitalSave', 'POST', '/api/user/digital_save'],
-  ['apiUserLaborSave', 'POST', '/api/user/labor_save'],
-  ['apiUserOrderList', 'POST', '/api/user/order_list'],
-  ['apiUserOrderInfo', 'GET', '/api/user/order_info'],
-  ['apiUserCollection', 'GET', '/api/user/collection'],
-  ['apiUserDraft', 'POST', '/api/user/draft'],
-  ['apiUserDraftDel', 'POST', '/api/user/draft_del'],
-  ['apiUserDigital', 'POST', '/api/user/digital'],
-  ['apiUserLabor', 'POST', '/api/user/labor'],
-  ['apiUserTranspond', 'POST', '/api/user/transpond'],
-  ['apiUserLaborTranspond', 'POST', '/api/user/labor_transpond'],
-  ['apiUserLaborTranspondExport', 'POST', '/api/user/labor_transpond_export'],
-  ['apiUserMoney', 'POST', '/api/user/money'],
-  ['apiUserWithdraw', 'POST', '/api/user/withdraw'],
-  ['apiUserContent', 'POST', '/api/content/index'],
-  ['apiUserContentDetail', 'GET', '/api/content/detail'],
-  ['apiUserFavoritesList', 'POST', '/api/user/favorites_list'],
-  ['apiUserDigitalOrder', 'POST', '/api/user/digital_order'],
-  ['apiUserDigitalExport', 'POST', '/api/user/digital_export'],
-  ['apiUserTranspondMission', 'POST', '/api/user/transpond_mission'],
-  ['apiUserOrderExpress', 'GET', '/api/user/order_express'],
-  ['apiUserOrderFinish', 'GET', '/api/user/order_finish'],
-  ['apiUserMissionSave', 'POST', '/api/user/mission_save'],
-  ['apiUserIntegral', 'POST', '/api/user/integral'],
-  ['apiCommonIntegral', 'POST', '/api/common/integral'],
-  ['apiCommonMinWithdraw', 'POST', '/api/common/min_withdraw'],
-  ['apiCommonLaborFees', 'POST', '/api/common/labor_fees'],
-  ['apiCommonDigitalNotes', 'POST', '/api/common/digital_notes'],
-  ['apiUserCancel', 'POST', '/api/user/cancel'],
-  ['apiCommonTradingAgreement', 'GET', '/api/common/trading_agreement'],
-  ['apiCommonPrivacyAgreement', 'POST', '/api/common/privacy_agreement'],
-  ['apiUserOrderCancel', 'GET', '/api/user/order_cancel'],
-  ['apiCommonQrcode', 'GET', '/api/common/qrcode'],
-  ['apiUserShare', 'POST', '/api/user/share'],
-  ['apiUserOrderDelivery', 'POST', '/api/user/order_delivery'],
-] as const
+/** The service's operations as rows: name, how the client sends it, path (in the contract's order). */
+export const API_TABLE = OPERATION_NAMES.map((name) => [name, OPERATIONS[name].method, OPERATIONS[name].path] as const)
 
-type Row = (typeof API_TABLE)[number]
-export type ApiName = Row[0]
+export type ApiName = OperationName
 
 /**
- * Operations that submit a user's intent (money, orders, saved records). Each call carries an
- * `Idempotency-Key`: the same key while the same input is sent again (a retry after a lost
- * reply), a new one after the input changes or after a success. A screen gets this by calling
- * the operation; it passes nothing itself.
+ * Operations that submit a user's intent (money, orders, saved records): the contract marks them
+ * `submitting`. Each call carries an `Idempotency-Key`: the same key while the same input is sent
+ * again (a retry after a lost reply), a new one after the input changes or after a success. A
+ * screen gets this by calling the operation; it passes nothing itself.
  */
-export const SUBMITTING_OPERATIONS: ReadonlySet<ApiName> = new Set<ApiName>([
-  'apiUserOrderSave',
-  'apiUserPay',
-  'apiUserAddressSave',
-  'apiUserAddressDel',
-  'apiUserWithdraw',
-  'apiUserCollectionSave',
-  'apiUserDigitalSave',
-  'apiUserLaborSave',
-  'apiUserTranspondSave',
-  'apiUserTranspondMission',
-  'apiUserMissionSave',
-  'apiUserCert',
-])
-type MethodOf<N extends ApiName> = Extract<Row, readonly [N, string, string]>[1]
-
-/** A region of the tree: province, city or district with the level below. */
-interface Region {
-  id: string | number
-  name: string
-  sub?: Region[]
-}
-
-/** One entry of a dictionary list. */
-interface DictionaryEntry {
-  id?: number | string
-  name?: string
-}
-
-/** A home banner. */
-export interface Banner {
-  image?: string
-  url?: string
-  [field: string]: unknown
-}
-
-/** The tracking of a shipped merch order. */
-export interface Tracking {
-  expName?: string
-  number?: string
-  list?: { time?: string; status?: string }[]
-}
+export const SUBMITTING_OPERATIONS: ReadonlySet<ApiName> = new Set(OPERATION_NAMES.filter((name) => hasMark(name, 'submitting')))
 
 /**
- * What `data` holds for each operation a screen reads, after the records in it were decoded
- * (see DECODE below; `@/common/records` has the record types). Records that are cached or
- * handed to another screen stay as the service sent them (`WireRecord`, `UserInfo`): their
- * readers decode them (`toCollection(row)` …). Operations whose `data` no screen reads are
- * not listed (any).
+ * Operations whose records stay as the service sent them: they are cached (the profile, home's
+ * lists), handed to another screen (addresses) or sent back whole by an edit form (the creator's
+ * own items). Their readers decode them.
  */
-export interface ApiData {
-  // common
-  apiCommonModelsStatus: { android: number | string; ios: number | string }
-  apiCommonColumnStatus: unknown
-  apiCommonUpgrade: { app_version?: string; android_url?: string; ios_url?: string }
-  getAreaStreet: Region[]
-  getDictionary: DictionaryEntry[]
-  apiCommonAdv: Banner[]
-  apiCommonTradingAgreement: string
-  apiCommonPrivacyAgreement: string
-  apiCommonPurchase: string
-  apiCommonService: string
-  apiCommonSupport: string
-  apiCommonIntegral: string
-  apiCommonDigitalNotes: string
-  apiCommonQrcode: string
-  apiCommonMinWithdraw: number | string
-  apiCommonLaborFees: { labor_product_charge?: number | string; labor_redpack_charge?: number | string }
-  smsCode: unknown
-  // accounts
-  authLogin: { token: string; user_account?: UserAccount; [field: string]: unknown }
-  apiAuthRegister: { token: string; user_account?: UserAccount; [field: string]: unknown }
-  apiUserInfo: UserInfo | null
-  // catalogue
-  apiDigitalList: ListPage<WireRecord>
-  apiDigitalDetail: Digital | null
-  apiCollectionList: ListPage<WireRecord>
-  apiCollectionDetail: Collection | null
-  apiHomeArticle: ListPage<WireRecord>
-  apiArticleList: Page<Article>
-  apiArticleDetail: Article | null
-  apiLaborList: Page<NewsItem>
-  apiLaborDetail: Labor | null
-  apiUserContent: Page<Article>
-  apiUserContentDetail: Article | null
-  // the creator's own items: shown in the own view and sent back whole by the edit forms
-  apiUserCollectionInfo: EditRecord | null
-  apiUserDigitalInfo: EditRecord | null
-  apiUserLaborInfo: Labor | null
-  apiUserCollection: Page<Collection>
-  apiUserDigital: Page<Digital>
-  apiUserLabor: Page<Labor>
-  apiUserDraft: DraftGroups | ''
-  // orders and addresses
-  apiUserAddress: ListPage<WireRecord>
-  apiUserAddressSave: { id?: number | string } | null
-  apiUserOrderSave: { order_id: number | string; pay_cash: number | string; [field: string]: unknown }
-  apiUserPay: unknown
-  apiUserOrderList: Page<Order>
-  apiUserOrderInfo: Order | null
-  apiUserOrderExpress: Tracking | null
-  apiUserDigitalOrder: Page<Order>
-  // labor
-  apiUserLaborSave: { id?: number | string; [field: string]: unknown } | null
-  apiUserTranspond: Page<Participation>
-  apiUserLaborTranspond: Page<Participation>
-  // wallet, points, favorites
-  apiUserMoney: Page<WalletRecord>
-  apiUserIntegral: Page<PointsRecord>
-  apiUserFavoritesList: Page<Favorite>
-  apiUserFavorites: unknown
+const KEPT_AS_SENT = [
+  'apiUserInfo',
+  'apiDigitalList',
+  'apiCollectionList',
+  'apiHomeArticle',
+  'apiUserAddress',
+  'apiUserCollectionInfo',
+  'apiUserDigitalInfo',
+] as const satisfies readonly ApiName[]
+type Kept = (typeof KEPT_AS_SENT)[number]
+
+/**
+ * The operations whose answers carry records that are decoded where they enter: every one whose
+ * answer carries records, but those kept as sent. `decode.ts` holds a decoder for each kind of
+ * record; it loads with the first such answer, not with the app's first screen, which reads none.
+ */
+export type DecodedOperation = Exclude<{ [N in ApiName]: CarriesOf<N> extends Carries ? N : never }[ApiName], Kept>
+const kept: ReadonlySet<string> = new Set(KEPT_AS_SENT)
+export const DECODED_OPERATIONS = OPERATION_NAMES.filter((name) => OPERATIONS[name].carries && !kept.has(name)) as DecodedOperation[]
+const decoded: ReadonlySet<string> = new Set(DECODED_OPERATIONS)
+
+/** The draft groups by label, in the service's key order. */
+export type DraftGroups = Readonly<Record<string, Draft[]>>
+
+/** Each kind of record as the screens read it, after its decoder (`@/common/records`). */
+export interface DecodedRecords {
+  profile: Profile
+  address: Address
+  collection: Collection
+  digital: Digital
+  labor: Labor
+  article: Article
+  newsItem: NewsItem
+  order: Order
+  participation: Participation
+  wallet: WalletRecord
+  points: PointsRecord
+  draft: Draft
+  favorite: Favorite
 }
+
+type DecodedShape<C> =
+  C extends Carries<infer R, infer S> ? (S extends 'one' ? DecodedRecords[R] | null : S extends 'page' ? Page<DecodedRecords[R]> : DraftGroups | '') : never
+
+/**
+ * What `data` holds for each operation: the contract's answer, with the records of a decoded
+ * operation as their decoders give them. Records kept as sent have the contract's wire types;
+ * read them through their decoders (`toCollection(row)` …).
+ */
+export type ApiData = { [N in ApiName]: N extends DecodedOperation ? DecodedShape<CarriesOf<N>> : AnswerOf<N> }
+
+/** The tracking of a shipped merch order, as the screen fills it in. */
+export type Tracking = Partial<WireTracking>
 
 /** A record as the service sent it, for forms that send it back whole. */
 export type EditRecord = Readonly<Record<string, unknown>>
 
 /** A record kept as the service sent it (cached, handed on); read it through its decoder. */
 export type WireRecord = Readonly<Record<string, unknown>>
-
-/** The draft groups by label, in the service's key order. */
-export type DraftGroups = Readonly<Record<string, Draft[]>>
-
-/**
- * The operations whose answers carry records that are decoded where they enter (`decode.ts`
- * holds a decoder for each). The decoders load with the first such answer, not with the app's
- * first screen, which reads none of them.
- */
-export const DECODED_OPERATIONS = [
-  'apiDigitalDetail',
-  'apiCollectionDetail',
-  'apiArticleList',
-  'apiArticleDetail',
-  'apiLaborList',
-  'apiLaborDetail',
-  'apiUserContent',
-  'apiUserContentDetail',
-  'apiUserLaborInfo',
-  'apiUserCollection',
-  'apiUserDigital',
-  'apiUserLabor',
-  'apiUserDraft',
-  'apiUserOrderList',
-  'apiUserOrderInfo',
-  'apiUserDigitalOrder',
-  'apiUserTranspond',
-  'apiUserLaborTranspond',
-  'apiUserMoney',
-  'apiUserIntegral',
-  'apiUserFavoritesList',
-] as const satisfies readonly (keyof ApiData)[]
-export type DecodedOperation = (typeof DECODED_OPERATIONS)[number]
-const decoded: ReadonlySet<string> = new Set(DECODED_OPERATIONS)
 
 let decoder: Promise<typeof import('./decode')> | null = null
 /** The answer with its records decoded; failures and other operations as they came. */
@@ -266,9 +105,6 @@ function decodeAnswer(name: string, env: Envelope): Envelope | Promise<Envelope>
   decoder ??= import('./decode')
   return decoder.then((d) => d.decodeData(name as DecodedOperation, env))
 }
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type DataOf<N extends ApiName> = N extends keyof ApiData ? ApiData[N] : any
 
 type UploadImgParams = UploadParams & { count?: number }
 type UploadFileParams = UploadParams & { tempFilePaths: (string | { path: string; file?: Blob })[] }
@@ -280,12 +116,9 @@ type OpFn<N extends ApiName> =
       ? (params: UploadFileParams) => Promise<string>
       : MethodOf<N> extends 'DOWNLOAD'
         ? (path: string, params?: Params) => Promise<never>
-        : (params?: Params) => Promise<Envelope<DataOf<N>>>
+        : (params?: RequestOf<N>) => Promise<Envelope<ApiData[N]>>
 
 export type ApiCatalog = { [N in ApiName]: OpFn<N> }
-
-/** Typed list answer, for list operations' callers. */
-export type ListEnvelope<T = Record<string, unknown>> = Envelope<ListPage<T>>
 
 /** Query string for downloads: name=value pairs joined with "&", each part URL-escaped. */
 export function downloadQuery(params: Params): string {
@@ -328,8 +161,8 @@ function withTransfers<T>(use: (t: Transfers) => Promise<T>): Promise<T> {
   return transferLoad.then(use)
 }
 
-function makeOp(name: string, method: string, path: string, keys: KeySource): unknown {
-  const submitting = SUBMITTING_OPERATIONS.has(name as ApiName)
+function makeOp(name: ApiName, method: string, path: string, keys: KeySource): unknown {
+  const submitting = SUBMITTING_OPERATIONS.has(name)
   switch (method) {
     case 'POST':
       return submitting ? keyed(name, path, post, keys) : (params: Params = {}) => post(path, params)

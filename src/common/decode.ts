@@ -1,11 +1,15 @@
 // The decoders of the catalogue's answers (see DECODED_OPERATIONS in api.ts), loaded with the
-// first answer that needs them.
-import type { ApiData, DecodedOperation, DraftGroups } from './api'
+// first answer that needs them: one decoder per kind of record, shaped as the contract says the
+// answer carries it.
+import { OPERATIONS, type RecordKind } from '@contract'
+import type { DecodedOperation, DecodedRecords, DraftGroups } from './api'
 import {
   orNull,
+  toAddress,
   toArticle,
   toCollection,
   toDigital,
+  toDraft,
   toDraftGroups,
   toFavorite,
   toLabor,
@@ -14,15 +18,28 @@ import {
   toPage,
   toParticipation,
   toPointsRecord,
+  toProfile,
   toWalletRecord,
   type Draft,
 } from './records'
 import type { Envelope } from './types'
 
-const page =
-  <T>(decode: (raw: unknown) => T) =>
-  (data: unknown) =>
-    toPage(data, decode)
+/** How each kind of record is decoded. */
+const DECODERS: { [K in RecordKind]: (raw: unknown) => DecodedRecords[K] } = {
+  profile: toProfile,
+  address: toAddress,
+  collection: toCollection,
+  digital: toDigital,
+  labor: toLabor,
+  article: toArticle,
+  newsItem: toNewsItem,
+  order: toOrder,
+  participation: toParticipation,
+  wallet: toWalletRecord,
+  points: toPointsRecord,
+  draft: toDraft,
+  favorite: toFavorite,
+}
 
 const draftGroups = (data: unknown): DraftGroups | '' => {
   if (!data || typeof data !== 'object' || Array.isArray(data)) return ''
@@ -31,33 +48,10 @@ const draftGroups = (data: unknown): DraftGroups | '' => {
   return out
 }
 
-/** How the records in a successful answer's `data` are decoded, by operation. */
-const DECODE: { [N in DecodedOperation]: (data: unknown) => ApiData[N] } = {
-  apiDigitalDetail: orNull(toDigital),
-  apiCollectionDetail: orNull(toCollection),
-  apiArticleList: page(toArticle),
-  apiArticleDetail: orNull(toArticle),
-  apiLaborList: page(toNewsItem),
-  apiLaborDetail: orNull(toLabor),
-  apiUserContent: page(toArticle),
-  apiUserContentDetail: orNull(toArticle),
-  apiUserLaborInfo: orNull(toLabor),
-  apiUserCollection: page(toCollection),
-  apiUserDigital: page(toDigital),
-  apiUserLabor: page(toLabor),
-  apiUserDraft: draftGroups,
-  apiUserOrderList: page(toOrder),
-  apiUserOrderInfo: orNull(toOrder),
-  apiUserDigitalOrder: page(toOrder),
-  apiUserTranspond: page(toParticipation),
-  apiUserLaborTranspond: page(toParticipation),
-  apiUserMoney: page(toWalletRecord),
-  apiUserIntegral: page(toPointsRecord),
-  apiUserFavoritesList: page(toFavorite),
-}
-
 /** A successful answer of a decoded operation, its `data` decoded. */
 export function decodeData(name: DecodedOperation, env: Envelope): Envelope {
-  return { ...env, data: (DECODE[name] as (data: unknown) => unknown)(env.data) }
+  const { shape, record } = OPERATIONS[name].carries
+  const decode = DECODERS[record] as (raw: unknown) => unknown
+  const data = shape === 'one' ? orNull(decode)(env.data) : shape === 'page' ? toPage(env.data, decode) : draftGroups(env.data)
+  return { ...env, data }
 }
-

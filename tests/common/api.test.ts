@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { API_TABLE, api } from '@/common/api'
+import { OPERATIONS } from '@contract'
+import { API_TABLE, DECODED_OPERATIONS, api, type ApiName } from '@/common/api'
 import { fail, flushPromises, installFakePlatform, ok, type FakePlatform } from '../fakes'
 import { downloadFailure } from '@/common/transfer'
 import { SysCache } from '@/common/SysCache'
@@ -20,6 +21,26 @@ describe('operations catalogue', () => {
     await fn()
     expect(fake.http.calls).toHaveLength(1)
     expect(fake.http.calls[0]).toMatchObject({ name, method, path, params: {} })
+  })
+
+  it.each(API_TABLE.filter(([name]) => OPERATIONS[name].carries))('%s: its records arrive decoded, or as sent when they are kept', async (name) => {
+    const shape = OPERATIONS[name].carries!.shape
+    const row = { id: 7, title: 1 }
+    const sent = shape === 'one' ? row : shape === 'page' ? { total: '1', last_page: '1', data: [row] } : { 草稿: [row] }
+    fake.http.on(name, ok(sent))
+    const res = await (api[name] as (p?: object) => Promise<{ data: unknown }>)()
+    const first = shape === 'one' ? res.data : shape === 'page' ? (res.data as { data: unknown[] }).data[0] : (res.data as Record<string, unknown[]>)['草稿'][0]
+    const isDecoded = DECODED_OPERATIONS.includes(name as (typeof DECODED_OPERATIONS)[number])
+    // a decoder gives every field it knows its type; a kept record is the one that was sent
+    if (isDecoded) expect(first, name).not.toEqual(row)
+    else expect(first, name).toEqual(row)
+    if (shape === 'page') expect((res.data as { total: unknown }).total, name).toBe(isDecoded ? 1 : '1')
+  })
+
+  it('decodes the answers of the operations whose records are not kept as sent', () => {
+    const kept: ApiName[] = ['apiUserInfo', 'apiDigitalList', 'apiCollectionList', 'apiHomeArticle', 'apiUserAddress', 'apiUserCollectionInfo', 'apiUserDigitalInfo']
+    expect(DECODED_OPERATIONS).toHaveLength(21)
+    for (const name of kept) expect(DECODED_OPERATIONS, name).not.toContain(name)
   })
 
   it('downloadFileApi builds an escaped query and hands the same parameters on', async () => {

@@ -1,4 +1,5 @@
 // Sales of one merch item: the shipping tabs, each order's state text and the outcomes of "发货".
+import { OPERATIONS } from '@contract'
 import type { Envelope } from '@/common/types'
 import { isOk } from '@/common/types'
 
@@ -30,4 +31,4 @@ export function shipOutcome(res: Envelope): { text: '发货成功' | '发货失�
   return isOk(res) ? { text: '发货成功', reload: true } : { text: '发货失败', reload: false }
 }
 
-export const EXPORT_PATH = '/api/user/digital_export'
+export const EXPORT_PATH = OPERATIONS.apiUserDigitalExport.path

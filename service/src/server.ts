@@ -20,7 +20,7 @@ import type { Deps } from './http/context'
 import { envelope } from './http/envelope'
 import { guardHooks, Guard } from './http/guard'
 import { limiters } from './http/limits'
-import { idempotencyHook } from './http/op'
+import { idempotencyHook, serve } from './http/op'
 import { QS_OPTIONS } from './http/params'
 import { placeholderCode } from './lib/png'
 import { authRoutes } from './routes/auth'
@@ -122,14 +122,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
   })
 
-  commonRoutes(app, deps)
+  serve(app, deps, { ...commonRoutes, ...authRoutes, ...userRoutes, ...catalogueRoutes, ...orderRoutes, ...publishRoutes, ...laborRoutes })
   uploadRoutes(app, deps)
-  authRoutes(app, deps)
-  userRoutes(app, deps)
-  catalogueRoutes(app, deps)
-  orderRoutes(app, deps)
-  publishRoutes(app, deps)
-  laborRoutes(app, deps)
   wapRoutes(app, deps)
   devRoutes(app, deps)
 

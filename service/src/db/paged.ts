@@ -13,20 +13,20 @@ export interface Page<T> {
   [extra: string]: unknown
 }
 
-export function page<T>(total: number, size: number, data: T[], extra: Record<string, unknown> = {}): Page<T> {
-  return { total, last_page: total === 0 ? 0 : Math.ceil(total / size), data, ...extra }
+export function page<T, E extends object = object>(total: number, size: number, data: T[], extra?: E): Page<T> & E {
+  return { total, last_page: total === 0 ? 0 : Math.ceil(total / size), data, ...(extra as E) }
 }
 
 /** Runs a paged query: `from` is everything after SELECT … (FROM, WHERE), `order` the ORDER BY clause. */
-export function paged<R, T>(
+export function paged<R, T, E extends object = object>(
   s: Store,
   pg: Paging,
   from: string,
   args: SqlValue[],
   order: string,
   map: (row: R) => T,
-  extra: Record<string, unknown> = {},
-): Page<T> {
+  extra?: E,
+): Page<T> & E {
   const total = s.count(`SELECT COUNT(*) ${from}`, ...args)
   const rows = total > pg.offset ? s.all<R>(`SELECT * ${from} ORDER BY ${order} LIMIT ? OFFSET ?`, ...args, pg.size, pg.offset) : []
   return page(total, pg.size, rows.map(map), extra)

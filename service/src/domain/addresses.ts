@@ -1,4 +1,5 @@
 // Delivery addresses; each user has at most one default.
+import type { WireAddress } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { nowS } from '../lib/time'
@@ -26,7 +27,7 @@ export function ownAddress(s: Store, userId: number, id: number): AddressRow {
   return a
 }
 
-export function addressRecord(s: Store, a: AddressRow): Record<string, unknown> {
+export function addressRecord(s: Store, a: AddressRow): WireAddress {
   return {
     id: a.id,
     name: a.name,
@@ -117,5 +118,5 @@ export function deleteAddress(s: Store, userId: number, id: number): void {
   })
 }
 
-export const addressList = (s: Store, userId: number, pg: Paging): Page<Record<string, unknown>> =>
-  paged<AddressRow, Record<string, unknown>>(s, pg, 'FROM addresses WHERE user_id = ?', [userId], 'is_default DESC, id DESC', (a) => addressRecord(s, a))
+export const addressList = (s: Store, userId: number, pg: Paging): Page<WireAddress> =>
+  paged<AddressRow, WireAddress>(s, pg, 'FROM addresses WHERE user_id = ?', [userId], 'is_default DESC, id DESC', (a) => addressRecord(s, a))

@@ -1,4 +1,5 @@
 // Collectibles: publishing (drafts, review), the public catalogue, the creator's own list.
+import type { WireCollection, WireCollectionCard, WireMission, WireOwnCollection } from '@contract'
 import { createHash, randomBytes } from 'node:crypto'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
@@ -86,7 +87,7 @@ export function ownCollection(s: Store, userId: number, id: number): CollectionR
   return r
 }
 
-export function collectionCard(v: View, r: CollectionRow): Record<string, unknown> {
+export function collectionCard(v: View, r: CollectionRow): WireCollectionCard {
   const p = publisher(v.s, r.user_id)
   return {
     id: r.id,
@@ -114,7 +115,7 @@ export function collectionCard(v: View, r: CollectionRow): Record<string, unknow
   }
 }
 
-function mission(v: View, r: CollectionRow): Record<string, unknown> | '' {
+function mission(v: View, r: CollectionRow): WireMission | '' {
   if (r.mission_num <= 0 || !r.mission_name) return ''
   const p = publisher(v.s, r.user_id)
   return {
@@ -137,7 +138,7 @@ export function userOrderChk(v: View, id: number): number {
   )
 }
 
-export function collectionDetail(v: View, r: CollectionRow): Record<string, unknown> {
+export function collectionDetail(v: View, r: CollectionRow): WireCollection {
   return {
     ...collectionCard(v, r),
     attach: publicUrl(r.attach, v.origin),
@@ -155,7 +156,7 @@ export function collectionDetail(v: View, r: CollectionRow): Record<string, unkn
 }
 
 /** The creator's record: the detail plus every field of the publish form, for editing. */
-export function collectionOwnInfo(v: View, r: CollectionRow): Record<string, unknown> {
+export function collectionOwnInfo(v: View, r: CollectionRow): WireOwnCollection {
   return {
     ...collectionDetail(v, r),
     copyright_cert: publicUrls(jsonList(r.copyright_cert), v.origin),
@@ -311,8 +312,8 @@ export function creatorStatusWhere(status: number | null, now: number): { sql: s
 // Lists ---------------------------------------------------------------------
 
 /** Approved collectibles on sale (released) or upcoming (release still ahead), with the server's clock. */
-export function listedCollections(v: View, upcoming: boolean, pg: Paging): Page<unknown> {
-  return paged<CollectionRow, unknown>(
+export function listedCollections(v: View, upcoming: boolean, pg: Paging): Page<WireCollectionCard> {
+  return paged<CollectionRow, WireCollectionCard>(
     v.s,
     pg,
     `FROM collections WHERE status = ? AND release_time ${upcoming ? '>' : '<='} ?`,
@@ -323,9 +324,9 @@ export function listedCollections(v: View, upcoming: boolean, pg: Paging): Page<
   )
 }
 
-export function creatorCollections(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+export function creatorCollections(v: View, userId: number, status: number | null, pg: Paging): Page<WireCollectionCard> {
   const w = creatorStatusWhere(status, v.now)
-  return paged<CollectionRow, unknown>(v.s, pg, `FROM collections WHERE user_id = ? AND ${w.sql}`, [userId, ...w.args], 'updated_at DESC, id DESC', (r) =>
+  return paged<CollectionRow, WireCollectionCard>(v.s, pg, `FROM collections WHERE user_id = ? AND ${w.sql}`, [userId, ...w.args], 'updated_at DESC, id DESC', (r) =>
     collectionCard(v, r),
   )
 }

@@ -1,4 +1,5 @@
 // Articles (news), handbook articles, banners, dictionaries and the service's texts.
+import type { WireArticle, WireArticleCard, WireBanner, WireHandbookArticle, WireHandbookRow, WireLaborCard } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { fmtTime, friendlyDate } from '../lib/time'
@@ -27,7 +28,7 @@ export function articleById(s: Store, id: number): ArticleRow {
   return a
 }
 
-export function articleCard(v: View, a: ArticleRow): Record<string, unknown> {
+export function articleCard(v: View, a: ArticleRow): WireArticleCard {
   return {
     id: a.id,
     article_id: a.id,
@@ -45,7 +46,7 @@ export function articleCard(v: View, a: ArticleRow): Record<string, unknown> {
   }
 }
 
-export function articleDetail(v: View, a: ArticleRow): Record<string, unknown> {
+export function articleDetail(v: View, a: ArticleRow): WireArticle {
   return {
     ...articleCard(v, a),
     content: a.content,
@@ -63,7 +64,7 @@ export function dictionary(s: Store, type: string): { id: number; type: string; 
   return s.all('SELECT id, type, name FROM dictionaries WHERE type = ? ORDER BY sort, id', type)
 }
 
-export function banners(v: View, posId: number): Record<string, unknown>[] {
+export function banners(v: View, posId: number): WireBanner[] {
   return v.s
     .all<{ id: number; pos_id: number; title: string; image: string; url: string }>('SELECT * FROM advs WHERE pos_id = ? ORDER BY sort, id', posId)
     .map((b) => ({ id: b.id, pos_id: b.pos_id, title: b.title, image: publicUrl(b.image, v.origin), url: b.url }))
@@ -71,11 +72,11 @@ export function banners(v: View, posId: number): Record<string, unknown>[] {
 
 // Lists ---------------------------------------------------------------------
 
-export const articleList = (v: View, pg: Paging): Page<unknown> =>
-  paged<ArticleRow, unknown>(v.s, pg, 'FROM articles', [], 'created_at DESC, id DESC', (a) => articleCard(v, a))
+export const articleList = (v: View, pg: Paging): Page<WireArticleCard> =>
+  paged<ArticleRow, WireArticleCard>(v.s, pg, 'FROM articles', [], 'created_at DESC, id DESC', (a) => articleCard(v, a))
 
 /** Home: the newest labor tasks and articles together. */
-export function laborsAndArticles(v: View, pg: Paging): Page<unknown> {
+export function laborsAndArticles(v: View, pg: Paging): Page<WireLaborCard | WireArticleCard> {
   const union = 'SELECT \'labor\' AS kind, id, created_at FROM labors WHERE status = ? UNION ALL SELECT \'article\' AS kind, id, created_at FROM articles'
   const total = v.s.count(`SELECT COUNT(*) FROM (${union})`, L_APPROVED)
   const rows = v.s.all<{ kind: string; id: number }>(`SELECT kind, id FROM (${union}) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`, L_APPROVED, pg.size, pg.offset)
@@ -90,15 +91,15 @@ interface HandbookRow {
   created_at: number
 }
 
-export const handbook = (s: Store, pg: Paging): Page<unknown> =>
-  paged<HandbookRow, unknown>(s, pg, 'FROM contents', [], 'sort ASC, id ASC', (r) => ({
+export const handbook = (s: Store, pg: Paging): Page<WireHandbookRow> =>
+  paged<HandbookRow, WireHandbookRow>(s, pg, 'FROM contents', [], 'sort ASC, id ASC', (r) => ({
     id: r.id,
     article_id: r.id,
     title: r.title,
     created_at: fmtTime(r.created_at),
   }))
 
-export function handbookArticle(s: Store, id: number): Record<string, unknown> {
+export function handbookArticle(s: Store, id: number): WireHandbookArticle {
   const r = s.one<HandbookRow>('SELECT * FROM contents WHERE id = ?', id)
   if (!r) refuse('文章不存在')
   return { id: r.id, article_id: r.id, title: r.title, content: r.content, created_at: fmtTime(r.created_at) }

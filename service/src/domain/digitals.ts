@@ -1,4 +1,5 @@
 // Merch items: publishing (drafts, review), the public catalogue, the creator's own list.
+import type { WireDigital, WireDigitalCard, WireOwnDigital } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { parseYuan, yuan } from '../lib/money'
@@ -53,7 +54,7 @@ export function ownDigital(s: Store, userId: number, id: number): DigitalRow {
   return r
 }
 
-export function digitalCard(v: View, r: DigitalRow): Record<string, unknown> {
+export function digitalCard(v: View, r: DigitalRow): WireDigitalCard {
   const p = publisher(v.s, r.user_id)
   return {
     id: r.id,
@@ -72,7 +73,7 @@ export function digitalCard(v: View, r: DigitalRow): Record<string, unknown> {
   }
 }
 
-export function digitalDetail(v: View, r: DigitalRow): Record<string, unknown> {
+export function digitalDetail(v: View, r: DigitalRow): WireDigital {
   return {
     ...digitalCard(v, r),
     desc: r.description,
@@ -82,7 +83,7 @@ export function digitalDetail(v: View, r: DigitalRow): Record<string, unknown> {
 }
 
 /** The creator's record: detail plus the publish form's fields (`num`, `attach`, `contacts`). */
-export function digitalOwnInfo(v: View, r: DigitalRow): Record<string, unknown> {
+export function digitalOwnInfo(v: View, r: DigitalRow): WireOwnDigital {
   return {
     ...digitalDetail(v, r),
     attach: publicUrls(jsonList(r.attach), v.origin),
@@ -167,13 +168,13 @@ export function saveDigital(s: Store, userId: number, f: DigitalForm): { id: num
 /** Listed items are on sale or sold out. */
 export const LISTED_DIGITAL = { sql: 'status IN (?, ?)', args: [D_ON_SALE, D_SOLD_OUT] }
 
-export const listedDigitals = (v: View, pg: Paging): Page<unknown> =>
-  paged<DigitalRow, unknown>(v.s, pg, `FROM digitals WHERE ${LISTED_DIGITAL.sql}`, LISTED_DIGITAL.args, 'status ASC, sale_count DESC, id DESC', (r) => digitalCard(v, r))
+export const listedDigitals = (v: View, pg: Paging): Page<WireDigitalCard> =>
+  paged<DigitalRow, WireDigitalCard>(v.s, pg, `FROM digitals WHERE ${LISTED_DIGITAL.sql}`, LISTED_DIGITAL.args, 'status ASC, sale_count DESC, id DESC', (r) => digitalCard(v, r))
 
 /** The creator's items by review status (0, 1, 2, 3), drafts left out; any other status: all of them. */
-export function creatorDigitals(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+export function creatorDigitals(v: View, userId: number, status: number | null, pg: Paging): Page<WireDigitalCard> {
   const valid = status === D_PENDING || status === D_ON_SALE || status === D_REJECTED || status === D_SOLD_OUT
-  return paged<DigitalRow, unknown>(
+  return paged<DigitalRow, WireDigitalCard>(
     v.s,
     pg,
     `FROM digitals WHERE user_id = ? AND ${valid ? 'status = ?' : 'status <> ?'}`,

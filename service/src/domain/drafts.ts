@@ -1,4 +1,5 @@
 // Drafts are collectibles and merch items in the draft state; rejected items are deleted the same way.
+import type { WireDraft, WireDraftGroups } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { fmtTime } from '../lib/time'
@@ -7,8 +8,8 @@ import { publicUrl } from '../lib/urls'
 export const DRAFT_GROUPS = { collection: '数字藏品草稿', digital: '数创周边草稿' } as const
 
 /** apiUserDraft: '' when there are none, else { group label: [drafts] }. */
-export function draftGroups(s: Store, userId: number, origin: string): Record<string, unknown[]> | '' {
-  const out: Record<string, unknown[]> = {}
+export function draftGroups(s: Store, userId: number, origin: string): WireDraftGroups {
+  const out: Record<string, WireDraft[]> = {}
   const rows = (table: string) =>
     s.all<{ id: number; name: string; cover: string; updated_at: number }>(
       `SELECT id, name, cover, updated_at FROM ${table} WHERE user_id = ? AND status = -1 ORDER BY updated_at DESC, id DESC`,

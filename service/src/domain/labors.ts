@@ -1,4 +1,5 @@
 // Labor tasks: publishing with its fee, review, the public list; participations and their proofs.
+import type { WireAssistance, WireLabor, WireLaborCard, WireOwnParticipation, WireParticipation } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import type { ProofForm } from './orders'
@@ -82,7 +83,7 @@ export function ownLabor(s: Store, userId: number, id: number): LaborRow {
   return r
 }
 
-export function laborCard(v: View, r: LaborRow): Record<string, unknown> {
+export function laborCard(v: View, r: LaborRow): WireLaborCard {
   const p = publisher(v.s, r.user_id)
   const avatar = publicUrl(p.avatar, v.origin)
   const name = displayName(p)
@@ -113,8 +114,8 @@ export function laborCard(v: View, r: LaborRow): Record<string, unknown> {
   }
 }
 
-export function laborDetail(v: View, r: LaborRow): Record<string, unknown> {
-  let transpond: Record<string, unknown> | '' = ''
+export function laborDetail(v: View, r: LaborRow): WireLabor {
+  let transpond: WireOwnParticipation | '' = ''
   if (v.viewer) {
     const t = v.s.one<TranspondRow>('SELECT * FROM transponds WHERE user_id = ? AND labor_id = ?', v.viewer, r.id)
     if (t) transpond = { id: t.id, status: t.status, status_text: TRANSPOND_STATUS_TEXT[t.status] ?? '' }
@@ -282,7 +283,7 @@ export function expireTransponds(s: Store, olderThan: number): void {
   }
 }
 
-export function myTranspondRow(v: View, t: TranspondRow): Record<string, unknown> {
+export function myTranspondRow(v: View, t: TranspondRow): WireParticipation {
   const task = laborById(v.s, t.labor_id)
   return {
     id: t.id,
@@ -298,7 +299,7 @@ export function myTranspondRow(v: View, t: TranspondRow): Record<string, unknown
   }
 }
 
-export function assistanceRow(v: View, t: TranspondRow): Record<string, unknown> {
+export function assistanceRow(v: View, t: TranspondRow): WireAssistance {
   const u = publisher(v.s, t.user_id)
   return {
     id: t.id,
@@ -317,9 +318,9 @@ export function assistanceRow(v: View, t: TranspondRow): Record<string, unknown>
 // Lists ---------------------------------------------------------------------
 
 /** Approved tasks, all or of one kind (1 cash, 2 product). */
-export function listedLabors(v: View, form: number | null, pg: Paging): Page<unknown> {
+export function listedLabors(v: View, form: number | null, pg: Paging): Page<WireLaborCard> {
   const byForm = form === 1 || form === 2
-  return paged<LaborRow, unknown>(
+  return paged<LaborRow, WireLaborCard>(
     v.s,
     pg,
     `FROM labors WHERE status = ?${byForm ? ' AND form = ?' : ''}`,
@@ -329,9 +330,9 @@ export function listedLabors(v: View, form: number | null, pg: Paging): Page<unk
   )
 }
 
-export function creatorLabors(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+export function creatorLabors(v: View, userId: number, status: number | null, pg: Paging): Page<WireLaborCard> {
   const valid = status === L_PENDING || status === L_APPROVED || status === L_REJECTED
-  return paged<LaborRow, unknown>(
+  return paged<LaborRow, WireLaborCard>(
     v.s,
     pg,
     `FROM labors WHERE user_id = ?${valid ? ' AND status = ?' : ''}`,
@@ -342,9 +343,9 @@ export function creatorLabors(v: View, userId: number, status: number | null, pg
 }
 
 /** The user's participations, all or in one state. */
-export function myTransponds(v: View, userId: number, status: number | null, pg: Paging): Page<unknown> {
+export function myTransponds(v: View, userId: number, status: number | null, pg: Paging): Page<WireParticipation> {
   const valid = status != null && status in TRANSPOND_STATUS_TEXT
-  return paged<TranspondRow, unknown>(
+  return paged<TranspondRow, WireParticipation>(
     v.s,
     pg,
     `FROM transponds WHERE user_id = ?${valid ? ' AND status = ?' : ''}`,
@@ -355,8 +356,8 @@ export function myTransponds(v: View, userId: number, status: number | null, pg:
 }
 
 /** A task's participants in the order they joined (the publisher's assistance list). */
-export function taskTransponds(v: View, task: LaborRow, pg: Paging): Page<unknown> {
-  return paged<TranspondRow, unknown>(v.s, pg, 'FROM transponds WHERE labor_id = ?', [task.id], 'created_at ASC, id ASC', (t) => assistanceRow(v, t), {
+export function taskTransponds(v: View, task: LaborRow, pg: Paging) {
+  return paged(v.s, pg, 'FROM transponds WHERE labor_id = ?', [task.id], 'created_at ASC, id ASC', (t: TranspondRow) => assistanceRow(v, t), {
     server_time: fmtTime(v.now),
     task: { id: task.id, title: task.title, send_total: task.send_total, get_total: task.get_total },
   })

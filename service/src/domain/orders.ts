@@ -1,5 +1,6 @@
 // Orders of collectibles (form 1) and merch items (form 2): purchase and mission modes, stock,
 // wallet deduction, payment, shipping, receipt, and the bookings each step writes.
+import type { WireGoods, WireOrder, WireOrderInfo, WireSale, WireTracking } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { parseYuan, yuan } from '../lib/money'
@@ -322,7 +323,7 @@ export function finish(s: Store, buyerId: number, id: number): void {
   })
 }
 
-export function express(s: Store, userId: number, orderSn: string): Record<string, unknown> {
+export function express(s: Store, userId: number, orderSn: string): WireTracking {
   const o = s.one<OrderRow>('SELECT * FROM orders WHERE order_sn = ?', orderSn)
   if (!o || (o.user_id !== userId && o.seller_id !== userId)) refuse('订单不存在')
   const events = s.all<{ time: number; status: string }>(
@@ -397,7 +398,7 @@ export function sweepOrders(s: Store, unpaidBefore: number, missionBefore: numbe
 
 // Answers -------------------------------------------------------------------
 
-function goods(v: View, o: OrderRow): Record<string, unknown> {
+function goods(v: View, o: OrderRow): WireGoods {
   if (o.form === F_DIGITAL) {
     const d = digitalById(v.s, o.source_id)
     return {
@@ -422,7 +423,7 @@ function goods(v: View, o: OrderRow): Record<string, unknown> {
 }
 
 /** A row of the buyer's order list (both shapes: collectible fields and merch `related_data`). */
-export function orderRow(v: View, o: OrderRow): Record<string, unknown> {
+export function orderRow(v: View, o: OrderRow): WireOrder {
   const g = goods(v, o)
   return {
     id: o.id,
@@ -446,7 +447,7 @@ export function orderRow(v: View, o: OrderRow): Record<string, unknown> {
   }
 }
 
-export function orderInfo(v: View, o: OrderRow): Record<string, unknown> {
+export function orderInfo(v: View, o: OrderRow): WireOrderInfo {
   return {
     ...orderRow(v, o),
     consignee_name: o.consignee_name,
@@ -466,7 +467,7 @@ export function orderInfo(v: View, o: OrderRow): Record<string, unknown> {
 }
 
 /** A row of the seller's sales list. */
-export function saleRow(v: View, o: OrderRow): Record<string, unknown> {
+export function saleRow(v: View, o: OrderRow): WireSale {
   const buyer = publisher(v.s, o.user_id)
   return {
     id: o.id,
@@ -489,9 +490,9 @@ export function saleRow(v: View, o: OrderRow): Record<string, unknown> {
 // Lists ---------------------------------------------------------------------
 
 /** The buyer's orders of one kind: in one state, or every state but unpaid and cancelled. */
-export function buyerOrders(v: View, userId: number, form: number, status: number | null, pg: Paging): Page<unknown> {
+export function buyerOrders(v: View, userId: number, form: number, status: number | null, pg: Paging): Page<WireOrder> {
   const where = status == null ? 'order_status NOT IN (?, ?)' : 'order_status = ?'
-  return paged<OrderRow, unknown>(
+  return paged<OrderRow, WireOrder>(
     v.s,
     pg,
     `FROM orders WHERE user_id = ? AND form = ? AND ${where}`,
@@ -510,9 +511,9 @@ function salesWhere(item: DigitalRow, status: number | null): { sql: string; arg
   }
 }
 
-export function itemSales(v: View, item: DigitalRow, status: number | null, pg: Paging): Page<unknown> {
+export function itemSales(v: View, item: DigitalRow, status: number | null, pg: Paging) {
   const w = salesWhere(item, status)
-  return paged<OrderRow, unknown>(v.s, pg, `FROM orders WHERE ${w.sql}`, w.args, 'created_at DESC, id DESC', (o) => saleRow(v, o), {
+  return paged(v.s, pg, `FROM orders WHERE ${w.sql}`, w.args, 'created_at DESC, id DESC', (o: OrderRow) => saleRow(v, o), {
     goods: { id: item.id, name: item.name, cover: publicUrl(item.cover, v.origin), price: yuan(item.price) },
   })
 }

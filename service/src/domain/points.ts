@@ -1,7 +1,8 @@
 // Points: awarded for sign-up, certification, purchases, shares and completed tasks.
+import type { WirePage, WirePointsRecord } from '@contract'
 import type { Store } from '../db/store'
 import { fmtTime, nowS } from '../lib/time'
-import { paged, type Page, type Paging } from '../db/paged'
+import { paged, type Paging } from '../db/paged'
 
 export function award(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
   if (points <= 0) return
@@ -36,7 +37,7 @@ export function spend(s: Store, userId: number, points: number, remark: string, 
   })
 }
 
-export const pointsRecord = (r: { id: number; form: number; points: number; remark: string; created_at: number; related_tab: string }) => ({
+export const pointsRecord = (r: { id: number; form: number; points: number; remark: string; created_at: number; related_tab: string }): WirePointsRecord => ({
   id: r.id,
   form: r.form,
   money: r.points,
@@ -46,7 +47,7 @@ export const pointsRecord = (r: { id: number; form: number; points: number; rema
 })
 
 /** Every points movement, all or one direction (1 earned, 2 spent), with the balance. */
-export function pointsRecords(s: Store, userId: number, form: number | null, integral: number, pg: Paging): Page<ReturnType<typeof pointsRecord>> {
+export function pointsRecords(s: Store, userId: number, form: number | null, integral: number, pg: Paging): WirePage<WirePointsRecord, { integral: number }> {
   const byForm = form === 1 || form === 2
   return paged(s, pg, `FROM points_records WHERE user_id = ?${byForm ? ' AND form = ?' : ''}`, byForm ? [userId, form] : [userId], 'created_at DESC, id DESC', pointsRecord, {
     integral,

@@ -1,4 +1,5 @@
 // Favorites, likes and shares of collectibles, merch items, labor tasks and articles.
+import type { WireFavorite } from '@contract'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { nowS } from '../lib/time'
@@ -85,7 +86,7 @@ export function countClick(s: Store, tab: Tab, id: number): number {
 }
 
 /** The card of a favorited item that is still listed; null once it is not. */
-function favoriteCard(v: View, tab: Tab, rid: number): Record<string, unknown> | null {
+function favoriteCard(v: View, tab: Tab, rid: number): WireFavorite['related_data'] | null {
   if (!itemVisible(v.s, tab, rid)) return null
   switch (tab) {
     case 'collection':
@@ -107,9 +108,9 @@ const STILL_LISTED: Record<Tab, { sql: string; args: number[] }> = {
 }
 
 /** The user's favorites of one kind; favorites of items that are no longer listed are left out. */
-export function favoriteList(v: View, userId: number, tab: Tab, pg: Paging): Page<Record<string, unknown>> {
+export function favoriteList(v: View, userId: number, tab: Tab, pg: Paging): Page<WireFavorite> {
   const listed = STILL_LISTED[tab]
-  return paged<{ id: number; related_id: number }, Record<string, unknown>>(
+  return paged<{ id: number; related_id: number }, WireFavorite>(
     v.s,
     pg,
     `FROM favorites f WHERE f.user_id = ? AND f.related_tab = ? AND EXISTS (SELECT 1 FROM ${listed.sql})`,

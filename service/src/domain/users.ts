@@ -1,4 +1,5 @@
 // Accounts: creation, passwords (scrypt with a salt per user), the profile as the app reads it.
+import type { WireCertDetail, WireProfile } from '@contract'
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
@@ -100,7 +101,7 @@ export const maskMobile = (m: string): string => (m.length === 11 ? m.slice(0, 3
 export const displayName = (u: Pick<UserRow, 'real_name' | 'nickname' | 'mobile'>): string =>
   u.nickname || u.real_name || maskMobile(u.mobile)
 
-function detailOf(s: Store, u: UserRow, origin: string): Record<string, unknown> | '' {
+function detailOf(s: Store, u: UserRow, origin: string): WireCertDetail | '' {
   if (!u.user_detail) return ''
   let d: Record<string, unknown>
   try {
@@ -125,11 +126,12 @@ function detailOf(s: Store, u: UserRow, origin: string): Record<string, unknown>
   out.province_name = regionName(s, String(out.province ?? ''))
   out.city_name = regionName(s, String(out.city ?? ''))
   out.area_name = regionName(s, String(out.area ?? ''))
-  return out
+  // the stored submission's fields are the texts the form sent
+  return out as WireCertDetail
 }
 
 /** The profile (`data` of apiUserInfo). */
-export function profile(s: Store, u: UserRow, origin: string): Record<string, unknown> {
+export function profile(s: Store, u: UserRow, origin: string): WireProfile {
   return {
     id: u.id,
     mobile: u.mobile,

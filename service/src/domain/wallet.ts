@@ -1,4 +1,5 @@
 // Wallet bookings: every change of a balance writes a record, in the same transaction.
+import type { WireWalletRecord } from '@contract'
 import { getSetting } from './settings'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
@@ -109,7 +110,7 @@ export interface WalletRecordRow {
   created_at: number
 }
 
-export const walletRecord = (r: WalletRecordRow) => ({
+export const walletRecord = (r: WalletRecordRow): WireWalletRecord => ({
   id: r.id,
   form: r.form,
   money: yuan(r.money),
@@ -118,7 +119,7 @@ export const walletRecord = (r: WalletRecordRow) => ({
 })
 
 /** The wallet's movements, all or one direction (1 income, 2 expense). */
-export function walletRecords(s: Store, userId: number, form: number | null, pg: Paging): Page<ReturnType<typeof walletRecord>> {
+export function walletRecords(s: Store, userId: number, form: number | null, pg: Paging): Page<WireWalletRecord> {
   const byForm = form === 1 || form === 2
   return paged(s, pg, `FROM wallet_records WHERE user_id = ?${byForm ? ' AND form = ?' : ''}`, byForm ? [userId, form] : [userId], 'created_at DESC, id DESC', walletRecord)
 }

@@ -9,14 +9,14 @@ export interface Envelope {
 export { Refusal, refuse, SESSION } from '../lib/refusal'
 
 /** A success answer with its own message. */
-export class Ok {
+export class Ok<T = unknown> {
   constructor(
-    readonly data: unknown,
+    readonly data: T,
     readonly msg: string,
   ) {}
 }
 
-export const ok = (data: unknown, msg = '操作成功'): Ok => new Ok(data, msg)
+export const ok = <T>(data: T, msg = '操作成功'): Ok<T> => new Ok(data, msg)
 
 export const envelope = (errCode: number | string, msg: string, data: unknown = null): Envelope => ({ errCode, msg, data })
 

@@ -2,6 +2,7 @@
 // runOp, which reads parameters and the session, runs the per-request hooks around the handler and
 // always answers the envelope (refusals and faults included) with HTTP 200.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { OPERATIONS, hasMark, type AnswerOf, type RequestName } from '@contract'
 import { checkSession } from '../domain/sessions'
 import type { Ctx, Deps } from './context'
 import { envelope, Ok, Refusal, type Envelope } from './envelope'
@@ -89,9 +90,31 @@ export function route(app: FastifyInstance, deps: Deps, spec: OpSpec, handler: H
   app.route({ method: spec.method, url: spec.url, handler: (req, reply) => runOp(deps, spec, handler, req, reply) })
 }
 
-/** A catalogue operation under /api/. */
-export function op(app: FastifyInstance, deps: Deps, method: OpSpec['method'], url: string, auth: Auth, handler: Handler): void {
-  route(app, deps, { method, url, auth }, handler)
+/** What a handler answers: the operation's `data`, or with a message of its own. */
+export type Answer<A> = A | Ok<A> | Promise<A | Ok<A>>
+
+/** A catalogue operation's handler and who may call it. */
+export interface OpRoute<A = unknown> {
+  auth: Auth
+  handler: (c: Ctx) => Answer<A>
+}
+
+/** A catalogue operation: registered under its name in an area's `Routes`. */
+export const op = <A>(auth: Auth, handler: (c: Ctx) => Answer<A>): OpRoute<A> => ({ auth, handler })
+
+/** Handlers by operation name; each answers what the contract says its operation answers. */
+export type Routes = { readonly [N in RequestName]?: OpRoute<AnswerOf<N>> }
+
+/**
+ * Registers every request operation at its path with its method; one that the app downloads is
+ * also answered to GET. A missing or misspelt operation fails the type check.
+ */
+export function serve(app: FastifyInstance, deps: Deps, routes: Required<Routes>): void {
+  for (const name of Object.keys(routes) as RequestName[]) {
+    const { method, path } = OPERATIONS[name]
+    const { auth, handler } = routes[name] as OpRoute
+    route(app, deps, { method: hasMark(name, 'download') ? ['GET', method] : method, url: path, auth }, handler)
+  }
 }
 
 /** A signed-in write with an Idempotency-Key is done once; its repeats get the first answer. */

@@ -1,25 +1,25 @@
 // auth/*: sign-in by SMS code or password, registration of persons and organisations, password reset.
-import type { FastifyInstance } from 'fastify'
+import type { WireAccount } from '@contract'
 import { award } from '../domain/points'
 import { clearFailures, countFailure, refuseWhilePaused } from '../domain/attempts'
 import { createSession, endSessions } from '../domain/sessions'
 import { useCode } from '../domain/sms'
 import { checkPassword, createUser, PASSWORD_RULE, PASSWORD_RULE_MSG, profile, setPassword, userByMobile, type UserRow } from '../domain/users'
-import type { Ctx, Deps } from '../http/context'
+import type { Ctx } from '../http/context'
 import { NO_ACCOUNT_CODE, ok, refuse } from '../http/envelope'
 import { capped } from '../http/limits'
-import { op } from '../http/op'
+import { op, type Routes } from '../http/op'
 import { list, required, STRICT_MOBILE_RE, text } from '../http/params'
 import { storedUrls } from '../lib/urls'
 import { makePrivate } from '../domain/links'
 
 /** The account record handed to the app on sign-in: the profile plus the session token. */
-function account(c: Ctx, u: UserRow): Record<string, unknown> {
+function account(c: Ctx, u: UserRow): WireAccount {
   return { ...profile(c.store, u, c.origin), token: createSession(c.store, u.id) }
 }
 
-export function authRoutes(app: FastifyInstance, d: Deps): void {
-  op(app, d, 'POST', '/api/auth/login', 'optional', async (c) => {
+export const authRoutes = {
+  authLogin: op('optional', async (c) => {
     await capped(c.deps.limits.auth, c.req)
     const type = text(c.p, 'login_type', 20) || 'login_sms'
     const mobile = required(c.p, 'username', '请输入手机号码', 20)
@@ -40,9 +40,9 @@ export function authRoutes(app: FastifyInstance, d: Deps): void {
     }
     if (u.status !== 1) refuse('该账号已被禁用，请联系客服')
     return ok(account(c, u), '登录成功')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/auth/register', 'optional', async (c) => {
+  apiAuthRegister: op('optional', async (c) => {
     await capped(c.deps.limits.auth, c.req)
     const scene = text(c.p, 'scene', 20)
     if (scene !== 'register_person' && scene !== 'register_org') refuse('注册类型不正确')
@@ -79,9 +79,9 @@ export function authRoutes(app: FastifyInstance, d: Deps): void {
     makePrivate(c.store, detail.attachment as string[])
     award(c.store, u.id, 10, '注册赠送积分')
     return ok(account(c, { ...u, integral: u.integral + 10 }), '注册成功')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/auth/getpwd', 'optional', async (c) => {
+  apiAuthGetpwd: op('optional', async (c) => {
     await capped(c.deps.limits.auth, c.req)
     const mobile = required(c.p, 'mobile', '请输入手机号码', 20)
     const code = required(c.p, 'smscode', '请输入验证码', 10)
@@ -95,5 +95,5 @@ export function authRoutes(app: FastifyInstance, d: Deps): void {
     endSessions(c.store, u.id)
     clearFailures(c.store, mobile)
     return ok(null, '密码重置成功')
-  })
-}
+  }),
+} satisfies Routes

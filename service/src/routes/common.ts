@@ -1,6 +1,5 @@
 // common/*: platform flags, version, regions, dictionaries, texts, banners, SMS codes, QR codes, fees.
 import QRCode from 'qrcode'
-import type { FastifyInstance } from 'fastify'
 import { banners, dictionary, textOf } from '../domain/content'
 import { regionTree } from '../domain/regions'
 import { sessionExpiry } from '../domain/sessions'
@@ -8,10 +7,10 @@ import { getSetting } from '../domain/settings'
 import { sendCode } from '../domain/sms'
 import { viewOf } from '../domain/view'
 import { minWithdraw } from '../domain/wallet'
-import { me, type Ctx, type Deps } from '../http/context'
+import { me, type Ctx } from '../http/context'
 import { ok, refuse } from '../http/envelope'
 import { capped } from '../http/limits'
-import { op, tokenOf } from '../http/op'
+import { op, tokenOf, type Routes } from '../http/op'
 import { int, text } from '../http/params'
 import { parseYuan, yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
@@ -23,51 +22,52 @@ const flag = (v: string): number => (v === '0' ? 0 : 1)
 const QR_MAX_BYTES = 2331
 const QR_TOO_LONG = '二维码内容过长，请缩短后重试'
 
-export function commonRoutes(app: FastifyInstance, d: Deps): void {
-  op(app, d, 'POST', '/api/common/models_status', 'optional', (c) => ({
+const html = (key: string) => (c: Ctx) => textOf(c.store, key)
+
+export const commonRoutes = {
+  apiCommonModelsStatus: op('optional', (c) => ({
     android: flag(getSetting(c.store, 'android')),
     ios: flag(getSetting(c.store, 'ios')),
-  }))
-  op(app, d, 'POST', '/api/common/column_status', 'optional', (c) => ({
+  })),
+  apiCommonColumnStatus: op('optional', (c) => ({
     android: flag(getSetting(c.store, 'column_android')),
     ios: flag(getSetting(c.store, 'column_ios')),
-  }))
-  op(app, d, 'POST', '/api/common/upgrade', 'optional', (c) => ({
+  })),
+  apiCommonUpgrade: op('optional', (c) => ({
     app_version: getSetting(c.store, 'app_version'),
     android_url: publicUrl(getSetting(c.store, 'android_url'), c.origin),
     ios_url: publicUrl(getSetting(c.store, 'ios_url'), c.origin),
-  }))
-  op(app, d, 'POST', '/api/common/region_json', 'optional', (c) => regionTree(c.store))
-  op(app, d, 'GET', '/api/common/dictionary', 'optional', (c) => {
+  })),
+  getAreaStreet: op('optional', (c) => regionTree(c.store)),
+  getDictionary: op('optional', (c) => {
     const type = text(c.p, 'type', 30)
     if (!type) refuse('请指定字典类型')
     return dictionary(c.store, type)
-  })
+  }),
 
-  const html = (key: string) => (c: Ctx) => textOf(c.store, key)
-  op(app, d, 'GET', '/api/common/purchase', 'optional', html('purchase'))
-  op(app, d, 'GET', '/api/common/service', 'optional', html('service'))
-  op(app, d, 'GET', '/api/common/support', 'optional', html('support'))
-  op(app, d, 'GET', '/api/common/trading_agreement', 'optional', html('trading_agreement'))
-  op(app, d, 'POST', '/api/common/privacy_agreement', 'optional', html('privacy_agreement'))
-  op(app, d, 'POST', '/api/common/integral', 'optional', html('integral'))
-  op(app, d, 'POST', '/api/common/digital_notes', 'optional', html('digital_notes'))
+  apiCommonPurchase: op('optional', html('purchase')),
+  apiCommonService: op('optional', html('service')),
+  apiCommonSupport: op('optional', html('support')),
+  apiCommonTradingAgreement: op('optional', html('trading_agreement')),
+  apiCommonPrivacyAgreement: op('optional', html('privacy_agreement')),
+  apiCommonIntegral: op('optional', html('integral')),
+  apiCommonDigitalNotes: op('optional', html('digital_notes')),
 
-  op(app, d, 'POST', '/api/common/ajax_token_exp', 'user', (c) => {
+  apiCommonTokenExp: op('user', (c) => {
     me(c)
     const exp = sessionExpiry(c.store, tokenOf(c.req))
     return { expire_time: fmtTime(exp), expire_in: Math.max(0, exp - nowS()) }
-  })
+  }),
 
-  op(app, d, 'POST', '/api/common/adv', 'optional', (c) => banners(viewOf(c), int(c.p, 'pos_id') ?? 1))
+  apiCommonAdv: op('optional', (c) => banners(viewOf(c), int(c.p, 'pos_id') ?? 1)),
 
-  op(app, d, 'POST', '/api/common/sms_code', 'optional', async (c) => {
+  smsCode: op('optional', async (c) => {
     await capped(c.deps.limits.sms, c.req)
     sendCode(c.store, text(c.p, 'mobile', 20), c.deps.log)
     return ok(null, '验证码已发送')
-  })
+  }),
 
-  op(app, d, 'GET', '/api/common/qrcode', 'optional', async (c) => {
+  apiCommonQrcode: op('optional', async (c) => {
     const t = text(c.p, 'text', 1000, '二维码内容')
     if (!t) refuse('请提供二维码内容')
     // the code's capacity is in bytes (UTF-8: three per Chinese character), not characters
@@ -77,11 +77,11 @@ export function commonRoutes(app: FastifyInstance, d: Deps): void {
     } catch {
       return refuse(QR_TOO_LONG)
     }
-  })
+  }),
 
-  op(app, d, 'POST', '/api/common/min_withdraw', 'optional', (c) => Number(yuan(minWithdraw(c.store))))
-  op(app, d, 'POST', '/api/common/labor_fees', 'optional', (c) => ({
+  apiCommonMinWithdraw: op('optional', (c) => Number(yuan(minWithdraw(c.store)))),
+  apiCommonLaborFees: op('optional', (c) => ({
     labor_product_charge: Number(yuan(parseYuan(getSetting(c.store, 'labor_product_charge')) ?? 0)),
     labor_redpack_charge: Number(getSetting(c.store, 'labor_redpack_charge')) || 0,
-  }))
-}
+  })),
+} satisfies Routes

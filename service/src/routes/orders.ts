@@ -1,6 +1,5 @@
 // Orders and payment: placing, paying, cancelling, the buyer's lists, shipping and receipt,
 // the seller's sales and their export, collectible mission proofs.
-import type { FastifyInstance } from 'fastify'
 import { ownDigital } from '../domain/digitals'
 import { writeCsv } from '../domain/files'
 import {
@@ -19,9 +18,9 @@ import {
 } from '../domain/orders'
 import { preparePayment } from '../domain/payments'
 import { viewOf } from '../domain/view'
-import { me, type Deps } from '../http/context'
+import { me } from '../http/context'
 import { ok, refuse } from '../http/envelope'
-import { op } from '../http/op'
+import { op, type Routes } from '../http/op'
 import { id, int, page, paging, text } from '../http/params'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
@@ -29,56 +28,56 @@ import { publicUrl } from '../lib/urls'
 import { createLink } from '../domain/links'
 import { orderForm, proofForm } from './inputs'
 
-export function orderRoutes(app: FastifyInstance, d: Deps): void {
-  op(app, d, 'POST', '/api/user/order_save', 'user', (c) => {
+export const orderRoutes = {
+  apiUserOrderSave: op('user', (c) => {
     const placed = placeOrder(c.store, me(c), orderForm(c.p))
     return ok(placed, Number(placed.pay_cash) === 0 ? '下单成功' : '下单成功，请完成支付')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/user/pay', 'user', (c) => {
+  apiUserPay: op('user', (c) => {
     const type = text(c.p, 'type', 10)
     if (type !== 'order' && type !== 'labor') refuse('参数错误')
     return preparePayment(c.store, me(c).id, type, id(c.p), text(c.p, 'pay_code', 10), c.origin)
-  })
+  }),
 
-  op(app, d, 'GET', '/api/user/order_cancel', 'user', (c) => {
+  apiUserOrderCancel: op('user', (c) => {
     cancelOrder(c.store, ownOrder(c.store, me(c).id, id(c.p)))
     return ok(null, '订单已取消')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/user/order_list', 'user', (c) => {
+  apiUserOrderList: op('user', (c) => {
     const form = text(c.p, 'source_table', 20) === 'digital' ? 2 : 1
     return buyerOrders(viewOf(c), me(c).id, form, int(c.p, 'status'), paging(c.p))
-  })
+  }),
 
-  op(app, d, 'GET', '/api/user/order_info', 'user', (c) => orderInfo(viewOf(c), ownOrder(c.store, me(c).id, id(c.p))))
+  apiUserOrderInfo: op('user', (c) => orderInfo(viewOf(c), ownOrder(c.store, me(c).id, id(c.p)))),
 
-  op(app, d, 'GET', '/api/user/order_express', 'user', (c) => express(c.store, me(c).id, text(c.p, 'order_sn', 40) || text(c.p, 'sn', 40)))
+  apiUserOrderExpress: op('user', (c) => express(c.store, me(c).id, text(c.p, 'order_sn', 40) || text(c.p, 'sn', 40))),
 
-  op(app, d, 'GET', '/api/user/order_finish', 'user', (c) => {
+  apiUserOrderFinish: op('user', (c) => {
     finish(c.store, me(c).id, id(c.p))
     return ok(null, '收货成功')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/user/order_delivery', 'user', (c) => {
+  apiUserOrderDelivery: op('user', (c) => {
     deliver(c.store, me(c).id, text(c.p, 'order_sn', 40), text(c.p, 'express_no', 40, '物流单号'))
     return ok(null, '发货成功')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/user/mission_save', 'user', (c) => {
+  apiUserMissionSave: op('user', (c) => {
     submitMission(c.store, me(c).id, proofForm(c.p))
     return ok(null, '提交成功，请等待审核')
-  })
+  }),
 
   // The seller's orders of one merch item
-  op(app, d, 'POST', '/api/user/digital_order', 'user', (c) => {
+  apiUserDigitalOrder: op('user', (c) => {
     const sourceId = int(c.p, 'source_id') ?? 0
     if (sourceId <= 0) return page(0, paging(c.p).size, [])
     const item = ownDigital(c.store, me(c).id, sourceId)
     return itemSales(viewOf(c), item, int(c.p, 'status'), paging(c.p))
-  })
+  }),
 
-  op(app, d, ['GET', 'POST'], '/api/user/digital_export', 'user', (c) => {
+  apiUserDigitalExport: op('user', (c) => {
     const item = ownDigital(c.store, me(c).id, id(c.p, 'source_id', '商品不存在'))
     const rows = itemSalesRows(c.store, item, int(c.p, 'status'))
     const file = writeCsv(
@@ -88,5 +87,5 @@ export function orderRoutes(app: FastifyInstance, d: Deps): void {
       rows.map((o) => [o.order_sn, o.source_name, yuan(o.price), statusText(o), o.consignee_name, o.consignee_mobile, o.consignee_address, o.express_no, fmtTime(o.created_at), fmtTime(o.pay_time)]),
     )
     return ok(publicUrl(createLink(c.store, file, me(c).id), c.origin), '导出成功')
-  })
-}
+  }),
+} satisfies Routes

@@ -1,7 +1,8 @@
-// /api/common/upload: one picture or video as multipart; `token` as a form field (signed-out uploads
+// The upload: one picture or video as multipart; `token` as a form field (signed-out uploads
 // are allowed for the registration forms). The token is checked as soon as it is known — the header
 // before the body is read, the form field before the file part — and the file is streamed to disk.
 import type { FastifyInstance } from 'fastify'
+import { UPLOAD_PATH } from '@contract'
 import { MAX_VIDEO_BYTES } from '../config'
 import { discard, keepUpload, receive, type Received } from '../domain/files'
 import { checkSession } from '../domain/sessions'
@@ -20,7 +21,7 @@ function uploadFailure(e: unknown): never {
 }
 
 export function uploadRoutes(app: FastifyInstance, d: Deps): void {
-  route(app, d, { method: 'POST', url: '/api/common/upload', auth: 'present' }, async (c) => {
+  route(app, d, { method: 'POST', url: UPLOAD_PATH, auth: 'present' }, async (c) => {
     if (!c.req.isMultipart()) return refuse('请以表单方式上传文件')
     let user = c.user
     let checked = c.token

@@ -1,6 +1,5 @@
 // user/*: profile, password and avatar, certification, cancellation, favorites, likes, shares,
 // addresses, wallet and points.
-import type { FastifyInstance } from 'fastify'
 import { addressList, deleteAddress, saveAddress } from '../domain/addresses'
 import { submitCert } from '../domain/certs'
 import { pointsRecords } from '../domain/points'
@@ -9,9 +8,9 @@ import { endSessions } from '../domain/sessions'
 import { cancelAccount, checkPassword, PASSWORD_RULE, PASSWORD_RULE_MSG, profile, setAvatar, setNickname, setPassword } from '../domain/users'
 import { viewOf } from '../domain/view'
 import { walletRecords, withdraw } from '../domain/wallet'
-import { me, type Deps } from '../http/context'
+import { me } from '../http/context'
 import { ok, refuse } from '../http/envelope'
-import { op } from '../http/op'
+import { op, type Routes } from '../http/op'
 import { csv, id, int, paging, text } from '../http/params'
 import { storedUrl } from '../lib/urls'
 import { addressForm, certForm } from './inputs'
@@ -28,10 +27,10 @@ function ids(p: Record<string, unknown>): number[] {
   return out
 }
 
-export function userRoutes(app: FastifyInstance, d: Deps): void {
-  op(app, d, 'GET', '/api/user/info', 'user', (c) => profile(c.store, me(c), c.origin))
+export const userRoutes = {
+  apiUserInfo: op('user', (c) => profile(c.store, me(c), c.origin)),
 
-  op(app, d, 'POST', '/api/user/modify', 'user', async (c) => {
+  apiUserModify: op('user', async (c) => {
     const u = me(c)
     const field = text(c.p, 'field', 20)
     if (field === 'password') {
@@ -58,41 +57,41 @@ export function userRoutes(app: FastifyInstance, d: Deps): void {
       return ok(null, '修改成功')
     }
     return refuse('不支持修改该项资料')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/user/cert', 'user', (c) => {
+  apiUserCert: op('user', (c) => {
     submitCert(c.store, me(c), certForm(c.p))
     return ok(null, '提交成功，请等待审核')
-  })
+  }),
 
-  op(app, d, 'POST', '/api/user/cancel', 'user', (c) => {
+  apiUserCancel: op('user', (c) => {
     cancelAccount(c.store, me(c).id)
     return ok(null, '注销成功')
-  })
+  }),
 
   // Favorites, likes, shares ---------------------------------------------------
-  op(app, d, 'POST', '/api/user/favorites', 'user', (c) => toggleFavorites(c.store, me(c).id, tabOf(c.p), ids(c.p)))
-  op(app, d, 'POST', '/api/user/praise', 'user', (c) => togglePraise(c.store, me(c).id, tabOf(c.p), id(c.p, 'related_id')))
-  op(app, d, 'POST', '/api/user/share', 'user', (c) => {
+  apiUserFavorites: op('user', (c) => toggleFavorites(c.store, me(c).id, tabOf(c.p), ids(c.p))),
+  apiUserPraise: op('user', (c) => togglePraise(c.store, me(c).id, tabOf(c.p), id(c.p, 'related_id'))),
+  apiUserShare: op('user', (c) => {
     recordShare(c.store, me(c).id, tabOf(c.p), id(c.p, 'related_id'))
     return ok(null, '分享成功')
-  })
-  op(app, d, 'POST', '/api/user/favorites_list', 'user', (c) => favoriteList(viewOf(c), me(c).id, tabOf(c.p), paging(c.p)))
+  }),
+  apiUserFavoritesList: op('user', (c) => favoriteList(viewOf(c), me(c).id, tabOf(c.p), paging(c.p))),
 
   // Addresses -------------------------------------------------------------------
-  op(app, d, 'POST', '/api/user/address', 'user', (c) => addressList(c.store, me(c).id, paging(c.p)))
-  op(app, d, 'POST', '/api/user/address_save', 'user', (c) => ok({ id: saveAddress(c.store, me(c).id, addressForm(c.p)) }, '保存成功'))
-  op(app, d, 'GET', '/api/user/address_del', 'user', (c) => {
+  apiUserAddress: op('user', (c) => addressList(c.store, me(c).id, paging(c.p))),
+  apiUserAddressSave: op('user', (c) => ok({ id: saveAddress(c.store, me(c).id, addressForm(c.p)) }, '保存成功')),
+  apiUserAddressDel: op('user', (c) => {
     deleteAddress(c.store, me(c).id, id(c.p))
     return ok(null, '删除成功')
-  })
+  }),
 
   // Wallet and points ---------------------------------------------------------
-  op(app, d, 'POST', '/api/user/money', 'user', (c) => walletRecords(c.store, me(c).id, int(c.p, 'form'), paging(c.p)))
-  op(app, d, 'POST', '/api/user/withdraw', 'user', (c) => {
+  apiUserMoney: op('user', (c) => walletRecords(c.store, me(c).id, int(c.p, 'form'), paging(c.p))),
+  apiUserWithdraw: op('user', (c) => {
     withdraw(c.store, me(c).id, text(c.p, 'money', 20), int(c.p, 'mode') ?? 1, text(c.p, 'account', 50, '提现账户'), text(c.p, 'account_name', 30, '提现姓名'))
     return ok(null, '提现申请已提交')
-  })
+  }),
   // related_tab is accepted but does not narrow the list: every points movement is shown.
-  op(app, d, 'POST', '/api/user/integral', 'user', (c) => pointsRecords(c.store, me(c).id, int(c.p, 'form'), me(c).integral, paging(c.p)))
-}
+  apiUserIntegral: op('user', (c) => pointsRecords(c.store, me(c).id, int(c.p, 'form'), me(c).integral, paging(c.p))),
+} satisfies Routes

@@ -6,9 +6,35 @@
 
 // ---- coercers (the only ones) --------------------------------------------------------
 
+import type {
+  WireAddress,
+  WireArticle,
+  WireAssistance,
+  WireCollection,
+  WireDraft,
+  WireFavorite,
+  WireGoods,
+  WireLabor,
+  WireMission,
+  WireOrderInfo,
+  WireOwnDigital,
+  WireParticipation,
+  WirePointsRecord,
+  WireProfile,
+  WireSale,
+  WireWalletRecord,
+} from '@contract'
 import { asNumber, asPictures, asRecord, asRows, asText, asTexts, type Raw } from './coerce'
 
 export { asNumber, asPictures, asRecord, asRows, asText, asTexts }
+
+type FieldOf<W> = W extends unknown ? keyof W : never
+
+/**
+ * A record as the screens read it: every field is one the service sends in one of the wire
+ * records `W` (a misspelt or vanished field fails the type check), typed as the screens want it.
+ */
+type Reads<W, T extends { [K in keyof T]: K extends FieldOf<W> ? unknown : never }> = T
 
 /** `data` of a list operation: its page of rows (decoded), the page count and total. */
 export type Page<T> = {
@@ -27,24 +53,27 @@ export function toPage<T>(raw: unknown, decode: (raw: unknown) => T): Page<T> {
 // ---- people ----------------------------------------------------------------------------
 
 /** The signed-in user's profile (`apiUserInfo`, the cached `userInfo`). */
-export type Profile = {
-  id: string
-  mobile: string
-  nickname: string
-  real_name: string
-  avatar: string
-  /** 2 individual, 3 organisation, as text ('' unknown) */
-  authorize: string
-  /** real-name state as text: "0" not submitted, "1" certified, "2" under review, "3" rejected */
-  is_auth: string
-  opt_reason: string
-  /** withdrawable and accumulated money, in yuan, as the service wrote them */
-  money: string
-  money_total: string
-  integral: string
-  /** the last certification submission, or null */
-  user_detail: Raw | null
-}
+export type Profile = Reads<
+  WireProfile,
+  {
+    id: string
+    mobile: string
+    nickname: string
+    real_name: string
+    avatar: string
+    /** 2 individual, 3 organisation, as text ('' unknown) */
+    authorize: string
+    /** real-name state as text: "0" not submitted, "1" certified, "2" under review, "3" rejected */
+    is_auth: string
+    opt_reason: string
+    /** withdrawable and accumulated money, in yuan, as the service wrote them */
+    money: string
+    money_total: string
+    integral: string
+    /** the last certification submission, or null */
+    user_detail: Raw | null
+  }
+>
 
 export function toProfile(raw: unknown): Profile {
   const r = asRecord(raw)
@@ -67,20 +96,23 @@ export function toProfile(raw: unknown): Profile {
 }
 
 /** A delivery address. */
-export type Address = {
-  id: string
-  name: string
-  mobile: string
-  province: string
-  city: string
-  area: string
-  province_name: string
-  city_name: string
-  area_name: string
-  address: string
-  /** 1 the default address, 0 not */
-  is_default: number
-}
+export type Address = Reads<
+  WireAddress,
+  {
+    id: string
+    name: string
+    mobile: string
+    province: string
+    city: string
+    area: string
+    province_name: string
+    city_name: string
+    area_name: string
+    address: string
+    /** 1 the default address, 0 not */
+    is_default: number
+  }
+>
 
 export function toAddress(raw: unknown): Address {
   const r = asRecord(raw)
@@ -103,14 +135,17 @@ export function toAddress(raw: unknown): Address {
 // ---- items -----------------------------------------------------------------------------
 
 /** A collectible's mission as the collectible carries it. */
-export type Mission = {
-  /** the publisher's avatar and name ('' for the platform) */
-  avatar: string
-  real_name: string
-  name: string
-  content: string
-  desc_images: string[]
-}
+export type Mission = Reads<
+  WireMission,
+  {
+    /** the publisher's avatar and name ('' for the platform) */
+    avatar: string
+    real_name: string
+    name: string
+    content: string
+    desc_images: string[]
+  }
+>
 
 function toMission(raw: unknown): Mission | null {
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return null
@@ -126,42 +161,46 @@ function toMission(raw: unknown): Mission | null {
 }
 
 /** A digital collectible (cards, detail, the creator's list, the publish form's preview). */
-export type Collection = {
-  id: string
-  name: string
-  cover: string
-  /** the work: a picture, or a video when `form` is "2" */
-  attach: string
-  /** 1 creative art, 2 music art, 3 photographic art, as text */
-  form: string
-  tags: string[]
-  mission_num: number
-  sales_num: number
-  adder_avatar: string
-  adder_name: string
-  sales_count: number
-  favorite: number
-  clicks: number
-  price: string
-  attach_hash: string
-  desc: string
-  desc_images: string[]
-  supervise: string
-  issue: string
-  user_fav: number
-  /** sale state: "3" not yet on sale, "4" on sale */
-  re_status: string
-  /** the creator's review state: "0" pending, "1" on sale, "2" failed, "3" sold out */
-  status: string
-  sales_stock: number
-  mission_stock: number
-  user_order_chk: number
-  release_time: string
-  release_timestamp: number
-  server_time: number
-  is_entity: string
-  physical_desc: string
-  mission: Mission | null
+export type Collection = Reads<
+  WireCollection,
+  {
+    id: string
+    name: string
+    cover: string
+    /** the work: a picture, or a video when `form` is "2" */
+    attach: string
+    /** 1 creative art, 2 music art, 3 photographic art, as text */
+    form: string
+    tags: string[]
+    mission_num: number
+    sales_num: number
+    adder_avatar: string
+    adder_name: string
+    sales_count: number
+    favorite: number
+    clicks: number
+    price: string
+    attach_hash: string
+    desc: string
+    desc_images: string[]
+    supervise: string
+    issue: string
+    user_fav: number
+    /** sale state: "3" not yet on sale, "4" on sale */
+    re_status: string
+    /** the creator's review state: "0" pending, "1" on sale, "2" failed, "3" sold out */
+    status: string
+    sales_stock: number
+    mission_stock: number
+    user_order_chk: number
+    release_time: string
+    release_timestamp: number
+    server_time: number
+    is_entity: string
+    physical_desc: string
+    mission: Mission | null
+  }
+> & {
   /** the QR code picture the detail screen asked for ('' until it came) */
   qrCode: string
 }
@@ -206,25 +245,28 @@ export function toCollection(raw: unknown): Collection {
 }
 
 /** A merch item ("digital" on the wire). */
-export type Digital = {
-  id: string
-  name: string
-  cover: string
-  avatar: string
-  real_name: string
-  sale_count: number
-  favorite: number
-  clicks: number
-  price: string
-  stock: number
-  desc: string
-  desc_images: string[]
-  /** qualification pictures */
-  attach: string[]
-  user_fav: number
-  /** the creator's review state: "0" pending, "1" on sale, "2" failed, "3" sold out */
-  status: string
-}
+export type Digital = Reads<
+  WireOwnDigital | WireGoods,
+  {
+    id: string
+    name: string
+    cover: string
+    avatar: string
+    real_name: string
+    sale_count: number
+    favorite: number
+    clicks: number
+    price: string
+    stock: number
+    desc: string
+    desc_images: string[]
+    /** qualification pictures */
+    attach: string[]
+    user_fav: number
+    /** the creator's review state: "0" pending, "1" on sale, "2" failed, "3" sold out */
+    status: string
+  }
+>
 
 export function toDigital(raw: unknown): Digital {
   const r = asRecord(raw)
@@ -249,36 +291,42 @@ export function toDigital(raw: unknown): Digital {
 }
 
 /** The current user's participation in a labor task, as the task carries it. */
-export type OwnParticipation = {
-  id: string
-  status: string
-}
+export type OwnParticipation = Reads<
+  Exclude<WireLabor['transpond'], ''>,
+  {
+    id: string
+    status: string
+  }
+>
 
 /** A labor task (cards, detail, the publisher's list). */
-export type Labor = {
-  id: string
-  title: string
-  content: string
-  images: string[]
-  /** "1" cash red packet, "2" product red packet ("labor" on mixed lists) */
-  form: string
-  cost: string
-  amount: string
-  send_total: number
-  get_total: number
-  adder_avatar: string
-  adder_name: string
-  avatar: string
-  real_name: string
-  authorize: string
-  status: string
-  user_fav: number
-  user_praise: number
-  favorite: number
-  clicks: number
-  friend_date: string
-  transpond: OwnParticipation | null
-}
+export type Labor = Reads<
+  WireLabor,
+  {
+    id: string
+    title: string
+    content: string
+    images: string[]
+    /** "1" cash red packet, "2" product red packet ("labor" on mixed lists) */
+    form: string
+    cost: string
+    amount: string
+    send_total: number
+    get_total: number
+    adder_avatar: string
+    adder_name: string
+    avatar: string
+    real_name: string
+    authorize: string
+    status: string
+    user_fav: number
+    user_praise: number
+    favorite: number
+    clicks: number
+    friend_date: string
+    transpond: OwnParticipation | null
+  }
+>
 
 export function toLabor(raw: unknown): Labor {
   const r = asRecord(raw)
@@ -310,22 +358,25 @@ export function toLabor(raw: unknown): Labor {
 }
 
 /** A news article (lists, detail, the handbook). */
-export type Article = {
-  id: string
-  article_id: string
-  title: string
-  source: string
-  cover: string
-  content: string
-  images: string[]
-  video: string[]
-  /** "article" or "labor" on mixed lists; a task's "1"/"2" */
-  form: string
-  type: string
-  is_indexpic: string
-  friend_date: string
-  user_fav: number
-}
+export type Article = Reads<
+  WireArticle,
+  {
+    id: string
+    article_id: string
+    title: string
+    source: string
+    cover: string
+    content: string
+    images: string[]
+    video: string[]
+    /** "article" or "labor" on mixed lists; a task's "1"/"2" */
+    form: string
+    type: string
+    is_indexpic: string
+    friend_date: string
+    user_fav: number
+  }
+>
 
 export function toArticle(raw: unknown): Article {
   const r = asRecord(raw)
@@ -350,31 +401,34 @@ export function toArticle(raw: unknown): Article {
 // ---- orders ----------------------------------------------------------------------------
 
 /** An order: a row of my orders, a merch order's detail, a row of a merch item's sales. */
-export type Order = {
-  id: string
-  order_status: string
-  order_status_text: string
-  order_sn: string
-  source_id: string
-  source_cover: string
-  source_name: string
-  chain_hash: string
-  is_entity: string
-  /** a merch order's item on the list: cover, name, price */
-  related_data: Digital | null
-  /** a merch order's item on the detail */
-  goods_item: Digital | null
-  consignee_address: string
-  consignee_name: string
-  consignee_mobile: string
-  pay_code: string
-  created_at: string
-  pay_time: string
-  finish_time: string
-  amount: string
-  username: string
-  real_name: string
-}
+export type Order = Reads<
+  WireOrderInfo | WireSale,
+  {
+    id: string
+    order_status: string
+    order_status_text: string
+    order_sn: string
+    source_id: string
+    source_cover: string
+    source_name: string
+    chain_hash: string
+    is_entity: string
+    /** a merch order's item on the list: cover, name, price */
+    related_data: Digital | null
+    /** a merch order's item on the detail */
+    goods_item: Digital | null
+    consignee_address: string
+    consignee_name: string
+    consignee_mobile: string
+    pay_code: string
+    created_at: string
+    pay_time: string
+    finish_time: string
+    amount: string
+    username: string
+    real_name: string
+  }
+>
 
 export function toOrder(raw: unknown): Order {
   const r = asRecord(raw)
@@ -411,15 +465,18 @@ export function toOrder(raw: unknown): Order {
  * A participation: a row of my participations (`related_data` the task) or of a task's
  * assistance list (the participant and the proof).
  */
-export type Participation = {
-  id: string
-  status: string
-  related_data: Labor | null
-  real_name: string
-  created_at: string
-  images: string[]
-  receive_address: string
-}
+export type Participation = Reads<
+  WireParticipation | WireAssistance,
+  {
+    id: string
+    status: string
+    related_data: Labor | null
+    real_name: string
+    created_at: string
+    images: string[]
+    receive_address: string
+  }
+>
 
 export function toParticipation(raw: unknown): Participation {
   const r = asRecord(raw)
@@ -439,12 +496,15 @@ export function toParticipation(raw: unknown): Participation {
 // ---- wallet and points -----------------------------------------------------------------
 
 /** A wallet movement: `form` 1 income, 2 expense; `money` in yuan as written. */
-export type WalletRecord = {
-  remark: string
-  created_at: string
-  form: string
-  money: string
-}
+export type WalletRecord = Reads<
+  WireWalletRecord,
+  {
+    remark: string
+    created_at: string
+    form: string
+    money: string
+  }
+>
 
 export function toWalletRecord(raw: unknown): WalletRecord {
   const r = asRecord(raw)
@@ -452,12 +512,15 @@ export function toWalletRecord(raw: unknown): WalletRecord {
 }
 
 /** A points movement: `form` 1 gain, anything else a deduction. */
-export type PointsRecord = {
-  remark: string
-  created_at: string
-  form: string
-  money: string
-}
+export type PointsRecord = Reads<
+  WirePointsRecord,
+  {
+    remark: string
+    created_at: string
+    form: string
+    money: string
+  }
+>
 
 export function toPointsRecord(raw: unknown): PointsRecord {
   return toWalletRecord(raw)
@@ -466,13 +529,16 @@ export function toPointsRecord(raw: unknown): PointsRecord {
 // ---- drafts ----------------------------------------------------------------------------
 
 /** A saved draft: `form` "collection" (collectible) or "digital" (merch item). */
-export type Draft = {
-  id: string
-  form: string
-  cover: string
-  name: string
-  created_at: string
-}
+export type Draft = Reads<
+  WireDraft,
+  {
+    id: string
+    form: string
+    cover: string
+    name: string
+    created_at: string
+  }
+>
 
 export function toDraft(raw: unknown): Draft {
   const r = asRecord(raw)
@@ -488,11 +554,14 @@ export function toDraftGroups(raw: unknown): { label: string; drafts: Draft[] }[
 // ---- favorites -------------------------------------------------------------------------
 
 /** A favorite: the item's id and kind, and the item itself as its card reads it. */
-export type Favorite = {
-  related_id: string
-  related_tab: string
-  related_data: Raw
-}
+export type Favorite = Reads<
+  WireFavorite,
+  {
+    related_id: string
+    related_tab: string
+    related_data: Raw
+  }
+>
 
 export function toFavorite(raw: unknown): Favorite {
   const r = asRecord(raw)

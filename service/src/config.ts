@@ -24,8 +24,11 @@ export const UNPAID_ORDER_TTL_S = 30 * 60
 /** A collectible mission whose proof is not submitted in this time expires. */
 export const MISSION_TTL_S = 7 * 24 * 3600
 
-/** Key that signs the simulated provider orders and the console's notifications (dev only; nothing real is signed with it). */
-export const PAY_SIGN_KEY = process.env.ZV_PAY_SIGN_KEY || 'zorvane-dev-pay-key'
+/**
+ * Key that signs the simulated provider orders and the console's notifications. Without it a random
+ * key is made on first start and kept in the data folder (domain/paykey.ts); there is no built-in one.
+ */
+export const PAY_SIGN_KEY_ENV = (process.env.ZV_PAY_SIGN_KEY ?? '').trim()
 
 /** Defaults of the settings the dev console can change. */
 export const DEFAULT_SETTINGS: Record<string, string> = {

@@ -15,6 +15,7 @@ import { devRoutes } from './dev/routes'
 import { isPrivateUpload } from './domain/links'
 import { devCodeAccepted, listensOnLoopback } from './domain/sms'
 import { maintain, scheduleMaintenance } from './domain/maintenance'
+import { loadPaySignKey, usePaySignKey } from './domain/paykey'
 import { linkRoutes } from './routes/links'
 import type { Deps } from './http/context'
 import { envelope } from './http/envelope'
@@ -67,6 +68,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
 
   const store = new Store(join(dataDir, 'zorvane.db'))
   migrate(store)
+  usePaySignKey(store, loadPaySignKey(dataDir))
   const log = opts.log ?? (opts.logger ? (line: string) => console.log(line) : () => undefined)
   await seed(store, uploadsDir)
 

@@ -24,7 +24,8 @@ async function notify(body: Record<string, string>, json = false) {
     headers: { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' },
     body: json ? JSON.stringify(body) : new URLSearchParams(body).toString(),
   })
-  expect(res.headers.get('access-control-allow-origin')).toBe('*')
+  // no Origin (a provider's callback): no CORS answer either
+  expect(res.headers.get('access-control-allow-origin')).toBeNull()
   return res.json()
 }
 
@@ -95,10 +96,13 @@ describe('merch purchase', () => {
     expect((await notify({ type: 'order', id: String(id), result: 'success' })).errCode).not.toBe(0)
   })
 
-  it('answers CORS preflights of the notification', async () => {
-    const res = await fetch(svc.base + '/dev/pay/notify', { method: 'OPTIONS', headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' } })
+  it.each([
+    ['the app itself', () => svc.base, true],
+    ['another site', () => 'http://localhost:5173', false],
+  ])('answers CORS preflights of the notification from %s: %s', async (_label, origin, allowed) => {
+    const res = await fetch(svc.base + '/dev/pay/notify', { method: 'OPTIONS', headers: { origin: origin(), 'access-control-request-method': 'POST' } })
     expect(res.status).toBe(204)
-    expect(res.headers.get('access-control-allow-origin')).toBe('*')
+    expect(res.headers.get('access-control-allow-origin')).toBe(allowed ? origin() : null)
   })
 
   it.each([

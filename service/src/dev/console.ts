@@ -19,8 +19,8 @@ function reviewForm(kind: string, id: number): string {
 <button name="result" value="pass" class="ok">通过</button><button name="result" value="reject" class="no">驳回</button></form>`
 }
 
-function payForm(type: 'order' | 'labor', id: number): string {
-  return `<form method="post" action="/dev/pay/notify" class="row">${hidden('type', type)}${hidden('id', id)}${hidden('back', '1')}${hidden('sign', consoleSign(type, id))}
+function payForm(s: Store, type: 'order' | 'labor', id: number): string {
+  return `<form method="post" action="/dev/pay/notify" class="row">${hidden('type', type)}${hidden('id', id)}${hidden('back', '1')}${hidden('sign', consoleSign(s, type, id))}
 <button name="result" value="success" class="ok">支付成功</button><button name="result" value="fail" class="no">支付失败</button></form>`
 }
 
@@ -72,7 +72,7 @@ export function consolePage(s: Store, msg: string): string {
       esc(r.title),
       user(r.user_id),
       `${r.form === 1 ? '现金红包' : '产品红包'} ¥${yuan(r.amount)} / ${r.send_total}份`,
-      r.pay_status === 1 ? '已支付' : `<b class="warn">未支付 ¥${yuan(r.pay_total)}</b>${payForm('labor', r.id)}`,
+      r.pay_status === 1 ? '已支付' : `<b class="warn">未支付 ¥${yuan(r.pay_total)}</b>${payForm(s, 'labor', r.id)}`,
       reviewForm('labor', r.id),
     ])
 
@@ -88,7 +88,7 @@ export function consolePage(s: Store, msg: string): string {
 
   const unpaid = s
     .all<{ id: number; user_id: number; source_name: string; pay_cash: number; pay_code: string; created_at: number }>('SELECT * FROM orders WHERE order_status = 10 ORDER BY id')
-    .map((r) => [`#${r.id}<br><span class="muted">zv_order_${r.id}</span>`, esc(r.source_name), user(r.user_id), `¥${yuan(r.pay_cash)} ${esc(r.pay_code)}`, fmtTime(r.created_at), payForm('order', r.id)])
+    .map((r) => [`#${r.id}<br><span class="muted">zv_order_${r.id}</span>`, esc(r.source_name), user(r.user_id), `¥${yuan(r.pay_cash)} ${esc(r.pay_code)}`, fmtTime(r.created_at), payForm(s, 'order', r.id)])
 
   const toShip = s
     .all<{ id: number; user_id: number; seller_id: number; order_sn: string; source_name: string; consignee_address: string }>(

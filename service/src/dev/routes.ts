@@ -1,7 +1,7 @@
 // Dev-only endpoints: reviews, the payment provider's notification, platform settings, shipping.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { deliver, orderById } from '../domain/orders'
-import { notifyPayment } from '../domain/payments'
+import { isConsoleSign, notifyPayment } from '../domain/payments'
 import { isReviewKind, review } from '../domain/reviews'
 import { setSetting } from '../domain/settings'
 import type { Ctx, Deps } from '../http/context'
@@ -12,7 +12,6 @@ import { DOWNLOAD_HOSTS } from '../config'
 import { consolePage } from './console'
 
 const CORS = {
-  'access-control-allow-origin': '*',
   'access-control-allow-methods': 'POST, OPTIONS',
   'access-control-allow-headers': 'content-type',
   'access-control-max-age': '600',
@@ -20,7 +19,10 @@ const CORS = {
 
 /** Forms of the console come back to it; scripts get the envelope. */
 function respond(c: Pick<Ctx, 'reply' | 'p'>, answer: Envelope) {
-  if (text(c.p, 'back', 2) !== '1' || c.reply.statusCode === 403) return answer
+  // read loosely: this runs outside the operation's refusals, so it must not throw
+  const back = c.p.back
+  const toConsole = (typeof back === 'string' || typeof back === 'number') && String(back).trim() === '1'
+  if (!toConsole || c.reply.statusCode === 403) return answer
   const code = Number(answer.errCode)
   return c.reply.redirect(`/dev/?msg=${encodeURIComponent((code ? '失败：' : '') + answer.msg)}`, 303)
 }
@@ -61,21 +63,41 @@ export function devRoutes(app: FastifyInstance, d: Deps): void {
     return `已${result === 'pass' ? '通过' : '驳回'}：${kind} #${id}`
   })
 
-  app.options('/dev/pay/notify', (_req, reply) => reply.code(204).headers(CORS).send())
-  // Signed like a provider's callback, so it needs no same-site check (the sign is the authority).
-  action('/dev/pay/notify', (req, reply) => {
+  // The payment simulator runs in the app's own page: only the service's own origins read the answer.
+  const notifyCors = (req: FastifyRequest, reply: FastifyReply) => {
     reply.headers(CORS)
-    if (!d.guard.devHostAllowed(req.headers.host)) {
-      reply.code(403)
-      throw new Refusal(403, '拒绝跨站请求')
-    }
-  }, (p) => {
-    const type = text(p, 'type', 10)
+    const origin = req.headers.origin
+    if (d.guard.corsAllowed(origin)) reply.header('access-control-allow-origin', origin)
+    reply.header('vary', 'Origin')
+  }
+  app.options('/dev/pay/notify', (req, reply) => {
+    notifyCors(req, reply)
+    return reply.code(204).send()
+  })
+  // A provider order's sign is the authority (the provider's callback has no Origin); the console's
+  // own sign is trusted only from the console, like its other buttons.
+  route(app, d, {
+    method: 'POST',
+    url: '/dev/pay/notify',
+    auth: 'none',
+    respond,
+    guard: (req, reply) => {
+      notifyCors(req, reply)
+      if (!d.guard.devHostAllowed(req.headers.host)) {
+        reply.code(403)
+        throw new Refusal(403, '拒绝跨站请求')
+      }
+    },
+  }, (c) => {
+    const type = text(c.p, 'type', 10)
     if (type !== 'order' && type !== 'labor') throw new Refusal(1, 'type 须为 order 或 labor')
-    const result = text(p, 'result', 10)
+    const result = text(c.p, 'result', 10)
     if (result !== 'success' && result !== 'fail') throw new Refusal(1, 'result 须为 success 或 fail')
-    const r = notifyPayment(s, type, int(p, 'id') ?? 0, result === 'success', text(p, 'sign', 200))
-    return { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付' }[r.status] + `：${r.out_trade_no}`
+    const id = int(c.p, 'id') ?? 0
+    const sign = text(c.p, 'sign', 200)
+    if (isConsoleSign(s, type, id, sign)) d.guard.devRequest(c.req, c.reply)
+    const r = notifyPayment(s, type, id, result === 'success', sign)
+    return ok(null, { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付' }[r.status] + `：${r.out_trade_no}`)
   })
 
   action('/dev/settings', sameSite, (p) => {

@@ -1,22 +1,25 @@
 // Provider payments (simulated). apiUserPay prepares a provider order whose trade number is
 // zv_order_<order id> or zv_labor_<task id>; the payment is final only when /dev/pay/notify reports it.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { PAY_SIGN_KEY } from '../config'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { yuan } from '../lib/money'
 import { fmtTime, nowS } from '../lib/time'
 import { laborById, laborPaid } from './labors'
 import { markPaid, orderById, UNPAID } from './orders'
+import { paySignKey } from './paykey'
 
 export type PayKind = 'order' | 'labor'
 
 export const tradeNo = (kind: PayKind, id: number): string => `zv_${kind}_${id}`
 
-const sign = (text: string): string => createHmac('sha256', PAY_SIGN_KEY).update(text).digest('hex').toUpperCase()
+const sign = (s: Store, text: string): string => createHmac('sha256', paySignKey(s)).update(text).digest('hex').toUpperCase()
 
 /** The console's own notifications are signed over kind and id (it prepares no provider order; its user picks the result). */
-export const consoleSign = (kind: PayKind, id: number): string => sign(`console|${kind}|${id}`)
+export const consoleSign = (s: Store, kind: PayKind, id: number): string => sign(s, `console|${kind}|${id}`)
+
+/** Whether a notification carries the console's sign (the console's own checks then apply). */
+export const isConsoleSign = (s: Store, kind: PayKind, id: number, signed: string): boolean => !!signed && sameText(signed, consoleSign(s, kind, id))
 
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
@@ -24,7 +27,7 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-function wxpayOrder(outTradeNo: string): Record<string, string> {
+function wxpayOrder(s: Store, outTradeNo: string): Record<string, string> {
   const fields: Record<string, string> = {
     appid: 'wxzorvanedev00001',
     partnerid: '1900000001',
@@ -37,10 +40,10 @@ function wxpayOrder(outTradeNo: string): Record<string, string> {
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&')
-  return { ...fields, sign: sign(base) }
+  return { ...fields, sign: sign(s, base) }
 }
 
-function alipayOrder(outTradeNo: string, cents: number, subject: string, notifyUrl: string): { text: string; sign: string } {
+function alipayOrder(s: Store, outTradeNo: string, cents: number, subject: string, notifyUrl: string): { text: string; sign: string } {
   const params: Record<string, string> = {
     app_id: '2021000000000000',
     biz_content: JSON.stringify({ out_trade_no: outTradeNo, total_amount: yuan(cents), subject, product_code: 'QUICK_MSECURITY_PAY', timeout_express: '30m' }),
@@ -56,7 +59,7 @@ function alipayOrder(outTradeNo: string, cents: number, subject: string, notifyU
     .sort()
     .map((k) => `${k}=${params[k]}`)
     .join('&')
-  const signed = Buffer.from(sign(base), 'hex').toString('base64')
+  const signed = Buffer.from(sign(s, base), 'hex').toString('base64')
   return { text: `${base}&sign=${encodeURIComponent(signed)}`, sign: signed }
 }
 
@@ -82,8 +85,8 @@ export function preparePayment(s: Store, userId: number, kind: PayKind, id: numb
     s.run('UPDATE labors SET pay_code = ? WHERE id = ?', payCode, t.id)
   }
   const outTradeNo = tradeNo(kind, id)
-  const wx = payCode === 'wxpay' ? wxpayOrder(outTradeNo) : null
-  const ali = wx ? null : alipayOrder(outTradeNo, cents, subject, `${origin}/dev/pay/notify`)
+  const wx = payCode === 'wxpay' ? wxpayOrder(s, outTradeNo) : null
+  const ali = wx ? null : alipayOrder(s, outTradeNo, cents, subject, `${origin}/dev/pay/notify`)
   s.run(
     'INSERT INTO payments (kind, ref_id, out_trade_no, pay_code, amount, status, sign, created_at) VALUES (?, ?, ?, ?, ?, 0, ?, ?)',
     kind,
@@ -116,7 +119,7 @@ export function notifyPayment(s: Store, kind: PayKind, id: number, success: bool
       kind,
       id,
     )
-    const fromConsole = !!signed && sameText(signed, consoleSign(kind, id))
+    const fromConsole = isConsoleSign(s, kind, id, signed)
     const ofOrder = !!signed && !!pay?.sign && sameText(signed, pay.sign)
     if (!fromConsole && !ofOrder) refuse('通知签名无效', 403)
     if (ofOrder && pay!.status !== 0) refuse('该通知已处理', 409)

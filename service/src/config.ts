@@ -14,6 +14,10 @@ export const SESSION_TTL_S = 30 * 24 * 3600
 /** Upload limits. */
 export const MAX_PICTURE_BYTES = 10 * 1024 * 1024
 export const MAX_VIDEO_BYTES = 20 * 1024 * 1024
+/** Largest picture, in pixels (width × height), read from its header: a browser decodes 4 bytes a pixel. */
+export const MAX_PICTURE_PIXELS = 40_000_000
+/** .part-* files of interrupted uploads, and uploads no record names, are removed after this long. */
+export const ORPHAN_UPLOAD_S = 24 * 3600
 
 /** Largest form or JSON body accepted (uploads have their own limit). */
 export const MAX_BODY_BYTES = 1024 * 1024
@@ -78,6 +82,8 @@ export const LIMITS = {
   authPerMinute: Number(process.env.ZV_AUTH_PER_MINUTE) || 60,
   /** SMS sends per address in 10 minutes (one per number and minute besides) */
   smsPer10Minutes: Number(process.env.ZV_SMS_PER_10_MINUTES) || 20,
+  /** uploads without a token (the registration forms) per address and hour */
+  signedOutUploadsPerHour: Number(process.env.ZV_SIGNED_OUT_UPLOADS_PER_HOUR) || 20,
   /** wrong passwords per number in 15 minutes before its password sign-in pauses */
   passwordFailures: 5,
   passwordWindowS: 15 * 60,

@@ -87,8 +87,8 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   app.decorate('devCodeAccepted', () => devCodeAccepted(store))
   const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook], guard, limits: await limiters(app) }
 
-  app.decorate('maintain', (now?: number) => maintain(store, exportsDir, now))
-  const stopMaintenance = scheduleMaintenance(store, exportsDir, opts.maintenanceMs ?? 30_000, error)
+  app.decorate('maintain', (now?: number) => maintain(store, { exportsDir, uploadsDir }, now))
+  const stopMaintenance = scheduleMaintenance(store, { exportsDir, uploadsDir }, opts.maintenanceMs ?? 30_000, error)
 
   if (opts.logger) {
     app.addHook('onResponse', (req, reply, done) => {

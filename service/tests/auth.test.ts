@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ok, PASSWORD, SEEDED, startService, type Service } from './helpers'
+import { ok, PASSWORD, PNG, SEEDED, startService, type Service } from './helpers'
 
 let svc: Service
 beforeAll(async () => {
@@ -54,11 +54,13 @@ describe('registration and sign-in', () => {
   })
 
   it('registers an organisation with its type and pictures', async () => {
+    // uploaded before the account exists, as the form does
+    const picture = (await svc.upload(PNG, 'a.png')).data.url as string
     const r = await svc.post('/api/auth/register', {
       scene: 'register_org',
       real_name: '测试组织',
       org_type: '企业',
-      attachmentArr: ['/uploads/a.png'],
+      attachmentArr: [picture],
       username: '13933330000',
       password: 'abc123',
       repassword: 'abc123',

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { ok, SEEDED, startService, type Service } from './helpers'
+import { ok, PNG, SEEDED, startService, type Service } from './helpers'
 
 let svc: Service
 let buyer: string
@@ -40,7 +40,8 @@ const collectible = (extra: Record<string, unknown> = {}) => ({
 describe('real-name certification', () => {
   it('submitted → under review → rejected with a reason → resubmitted → certified', async () => {
     const token = await svc.login(SEEDED.uncertified)
-    const form = { id_card: '11010119900101123X', sex: '男', politics: '群众', degree: '本科', province: '110000', city: '110100', area: '110101', attachment: ['/uploads/x.png'] }
+    const picture = (await svc.upload(PNG, 'x.png', token, 'image/png')).data.path as string
+    const form = { id_card: '11010119900101123X', sex: '男', politics: '群众', degree: '本科', province: '110000', city: '110100', area: '110101', attachment: [picture] }
     expect((await svc.post('/api/user/cert', { ...form, attachment: [] }, token)).msg).toBe('请上传补充附件')
     expect(ok(await svc.post('/api/user/cert', form, token))).toBe(true)
     const me = async () => (await svc.get('/api/user/info', {}, token)).data
@@ -49,7 +50,7 @@ describe('real-name certification', () => {
 
     const userId = (await me()).id
     expect((await dev('/dev/review', { kind: 'cert', id: String(userId), result: 'reject', reason: '照片模糊' })).errCode).toBe(0)
-    expect(await me()).toMatchObject({ is_auth: 3, opt_reason: '照片模糊', user_detail: { id_card: '11010119900101123X', attachment: [expect.stringMatching(/\/uploads\/x\.png$/)] } })
+    expect(await me()).toMatchObject({ is_auth: 3, opt_reason: '照片模糊', user_detail: { id_card: '11010119900101123X', attachment: [expect.stringMatching(new RegExp(`${picture}$`))] } })
 
     expect(ok(await svc.post('/api/user/cert', form, token))).toBe(true)
     expect((await dev('/dev/review', { kind: 'cert', id: String(userId), result: 'pass' })).errCode).toBe(0)
@@ -62,8 +63,9 @@ describe('real-name certification', () => {
     expect(r.msg).toBe('请选择组织类型')
     const ok2 = await svc.post('/api/auth/register', { scene: 'register_org', real_name: '某组织', org_type: '企业', username: '13977770000', password: 'abc123', repassword: 'abc123', smscode: '123456' })
     const t = ok2.data.token
-    expect((await svc.post('/api/user/cert', { org_type: '', attachment: ['/uploads/x.png'] }, t)).msg).toBe('请选择组织类型')
-    expect(ok(await svc.post('/api/user/cert', { org_type: '社会团体', attachment: ['/uploads/x.png'] }, t))).toBe(true)
+    const picture = (await svc.upload(PNG, 'x.png', t, 'image/png')).data.path as string
+    expect((await svc.post('/api/user/cert', { org_type: '', attachment: [picture] }, t)).msg).toBe('请选择组织类型')
+    expect(ok(await svc.post('/api/user/cert', { org_type: '社会团体', attachment: [picture] }, t))).toBe(true)
   })
 })
 

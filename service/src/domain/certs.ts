@@ -7,6 +7,7 @@ import { validRegion } from './regions'
 import { autoApprove } from './settings'
 import type { UserRow } from './users'
 import { makePrivate } from './links'
+import { ownAttachments } from './attachments'
 
 export const ID_CARD_RE = /^(\d{17}[\dXx]|\d{15})$/
 
@@ -27,12 +28,14 @@ export interface CertForm {
 export function submitCert(s: Store, u: UserRow, f: CertForm): void {
   if (u.is_auth === 1) refuse('您已通过实名认证')
   if (u.is_auth === 2) refuse('认证资料审核中，请耐心等待')
-  const { attachment, orgType, idCard, sex, politics, degree, province, city, area } = f
+  const { orgType, idCard, sex, politics, degree, province, city, area } = f
+  // the pictures turn private: only the user's own uploads (checked once the form is complete)
+  const attachment = f.attachment
   let detail: Record<string, unknown>
   if (u.authorize === 3) {
     if (!orgType) refuse('请选择组织类型')
     if (attachment.length === 0) refuse('请上传补充附件')
-    detail = { org_type: orgType, attachment }
+    detail = { org_type: orgType, attachment: ownAttachments(s, attachment, u.id) }
   } else {
     if (!idCard) refuse('请输入身份证号')
     if (!ID_CARD_RE.test(idCard)) refuse('请输入正确的身份证号')
@@ -41,10 +44,10 @@ export function submitCert(s: Store, u: UserRow, f: CertForm): void {
     if (!degree) refuse('请选择学历')
     if (!validRegion(s, province, city, area)) refuse('请选择所在地')
     if (attachment.length === 0) refuse('请上传补充附件')
-    detail = { id_card: idCard.toUpperCase(), sex, politics, degree, province, city, area, attachment }
+    detail = { id_card: idCard.toUpperCase(), sex, politics, degree, province, city, area, attachment: ownAttachments(s, attachment, u.id) }
   }
   s.tx(() => {
-    makePrivate(s, attachment)
+    makePrivate(s, detail.attachment as string[])
     s.run("UPDATE users SET is_auth = 2, opt_reason = '', user_detail = ? WHERE id = ?", JSON.stringify(detail), u.id)
     s.run("UPDATE certifications SET status = 2, reason = '已重新提交' WHERE user_id = ? AND status = 0", u.id)
     s.insert(

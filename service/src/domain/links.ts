@@ -3,7 +3,7 @@
 // after EXPORT_KEEP_S by maintenance.
 import { createHash, randomBytes } from 'node:crypto'
 import { readdirSync, rmSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import { EXPORT_KEEP_S, EXPORT_LINK_TTL_S } from '../config'
 import type { Store } from '../db/store'
 import { nowS } from '../lib/time'
@@ -36,9 +36,12 @@ export function makePrivate(s: Store, paths: string[]): void {
   }
 }
 
+/** The seed's certification pictures stand for submitted ones: as private as those. */
+const SEED_CERT = /^seed\/cert-[^/]*$/
+
 /** Whether an /uploads/ request names a private picture. */
 export function isPrivateUpload(s: Store, url: string): boolean {
-  const m = /^\/uploads\/([^/?#]+)/.exec(url)
+  const m = /^\/uploads\/([^?#]+)/.exec(url)
   if (!m) return false
   let name: string
   try {
@@ -46,12 +49,15 @@ export function isPrivateUpload(s: Store, url: string): boolean {
   } catch {
     return true
   }
+  // the name as the file server resolves it ("./x", "seed//x", "a/../x")
+  name = posix.normalize(name).replace(/^(\.\/|\/)+/, '')
+  if (SEED_CERT.test(name)) return true
   return !!s.one('SELECT 1 FROM uploads WHERE file = ? AND private = 1', name)
 }
 
 /** Links to root-relative addresses of private pictures, for the owner's (or the console's) eyes. */
 export function privateLinks(s: Store, paths: string[], userId: number | null): string[] {
-  return paths.map((p) => (/^\/uploads\/[^/]+$/.test(p) ? createLink(s, p.slice(1), userId) : p))
+  return paths.map((p) => (/^\/uploads\/(seed\/)?[^/]+$/.test(p) ? createLink(s, p.slice(1), userId) : p))
 }
 
 /** Deletes exported files older than EXPORT_KEEP_S and forgets expired links. */

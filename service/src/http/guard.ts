@@ -110,8 +110,10 @@ export class Guard {
 
 const CORS_PATHS = /^\/(api|uploads)\/|^\/code_bg\.png/
 const PICTURES = /^\/uploads\/|^\/code_bg\.png/
+/** Everything else is the app (its page and its files), which no other page may frame. */
+const NOT_APP = /^\/(api|uploads|files|wap)(\/|$)|^\/code_bg\.png/
 
-/** Host check, CORS for allowed origins, no framing of the console. */
+/** Host check, CORS for allowed origins, no framing of the console or the app. */
 export function guardHooks(app: FastifyInstance, guard: Guard): void {
   app.addHook('onRequest', (req, reply, done) => {
     if (!guard.hostAllowed(req.headers.host)) {
@@ -129,7 +131,7 @@ export function guardHooks(app: FastifyInstance, guard: Guard): void {
       else if (origin === undefined && PICTURES.test(req.url)) reply.header('access-control-allow-origin', '*')
       reply.header('vary', 'Origin')
     }
-    if (req.url.startsWith('/dev')) {
+    if (req.url.startsWith('/dev') || !NOT_APP.test(req.url)) {
       reply.header('x-frame-options', 'DENY')
       reply.header('content-security-policy', "frame-ancestors 'none'")
     }

@@ -1,5 +1,5 @@
 // Attempt caps per address, on the maintained limiter (@fastify/rate-limit): sign-in, registration
-// and password reset together, and SMS sends. Per-number caps (wrong passwords, wrong codes) live
+// and password reset together, SMS sends, and uploads without a token. Per-number caps (wrong passwords, wrong codes) live
 // with their rules in domain/attempts.ts and domain/sms.ts.
 import rateLimit from '@fastify/rate-limit'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -11,6 +11,7 @@ export type Limiter = (req: FastifyRequest) => Promise<{ isAllowed: boolean; isE
 export interface Limits {
   auth: Limiter
   sms: Limiter
+  signedOutUploads: Limiter
 }
 
 export async function limiters(app: FastifyInstance): Promise<Limits> {
@@ -19,6 +20,7 @@ export async function limiters(app: FastifyInstance): Promise<Limits> {
   return {
     auth: app.createRateLimit({ max: LIMITS.authPerMinute, timeWindow: 60_000 }),
     sms: app.createRateLimit({ max: LIMITS.smsPer10Minutes, timeWindow: 10 * 60_000 }),
+    signedOutUploads: app.createRateLimit({ max: LIMITS.signedOutUploadsPerHour, timeWindow: 60 * 60_000 }),
   }
 }
 

@@ -7,9 +7,14 @@ export type Params = Record<string, unknown>
 
 export const QS_OPTIONS = { arrayLimit: 1000, parameterLimit: 2000, depth: 3, allowPrototypes: false } as const
 
-/** Control characters (but tab and line breaks) and bidi overrides: they disguise names and addresses. */
-// eslint-disable-next-line no-control-regex -- finding them is the point
-const HIDDEN = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u200E\u200F\u202A-\u202E\u2066-\u2069]/g
+/**
+ * Control characters (but tab and line breaks) and format characters — bidi overrides, zero-width
+ * spaces and joiners, byte-order marks, the Arabic letter mark: they disguise names and addresses.
+ * A zero-width joiner inside an emoji sequence (👩‍💻) is kept.
+ */
+const HIDDEN =
+  // eslint-disable-next-line no-control-regex -- finding them is the point
+  /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F]|(?!\u200D)\p{Cf}|(?<!\p{Extended_Pictographic}(?:\uFE0F|\p{Emoji_Modifier})?)\u200D|\u200D(?!\p{Extended_Pictographic})/gu
 
 function scalar(v: unknown): string | undefined {
   if (typeof v === 'string') return v.replace(HIDDEN, '')

@@ -10,7 +10,7 @@ import { NO_ACCOUNT_CODE, ok, refuse } from '../http/envelope'
 import { capped } from '../http/limits'
 import { op, type Routes } from '../http/op'
 import { list, required, STRICT_MOBILE_RE, text } from '../http/params'
-import { storedUrls } from '../lib/urls'
+import { claimUploads, ownAttachments } from '../domain/attachments'
 import { makePrivate } from '../domain/links'
 
 /** The account record handed to the app on sign-in: the profile plus the session token. */
@@ -61,7 +61,7 @@ export const authRoutes = {
     useCode(c.store, mobile, text(c.p, 'smscode', 10))
     let detail: Record<string, unknown>
     if (org) {
-      detail = { org_type: orgType, attachment: storedUrls(list(c.p, 'attachmentArr')) }
+      detail = { org_type: orgType, attachment: ownAttachments(c.store, list(c.p, 'attachmentArr'), c.user?.id ?? null, true) }
     } else {
       const sex = text(c.p, 'sex', 4) || '男'
       detail = {
@@ -72,10 +72,11 @@ export const authRoutes = {
         province: text(c.p, 'province', 12),
         city: text(c.p, 'city', 12),
         area: text(c.p, 'area', 12),
-        attachment: storedUrls(list(c.p, 'attachment')),
+        attachment: ownAttachments(c.store, list(c.p, 'attachment'), c.user?.id ?? null, true),
       }
     }
     const u = await createUser(c.store, { mobile, password, authorize: org ? 3 : 2, real_name: realName, detail })
+    claimUploads(c.store, detail.attachment as string[], u.id)
     makePrivate(c.store, detail.attachment as string[])
     award(c.store, u.id, 10, '注册赠送积分')
     return ok(account(c, { ...u, integral: u.integral + 10 }), '注册成功')

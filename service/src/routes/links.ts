@@ -11,6 +11,8 @@ const TYPES: Record<string, string> = {
   png: 'image/png',
   gif: 'image/gif',
   webp: 'image/webp',
+  // the seed's own drawings where no rasteriser was at hand (uploads never are SVG)
+  svg: 'image/svg+xml',
 }
 
 export function linkRoutes(app: FastifyInstance, d: Deps): void {

@@ -9,6 +9,8 @@ import { checkSession } from '../domain/sessions'
 import type { Deps } from '../http/context'
 import { ok, Refusal, refuse } from '../http/envelope'
 import { route } from '../http/op'
+import { capped } from '../http/limits'
+import { uploadReceipt, withReceipt } from '../domain/attachments'
 
 const TOO_LARGE = '文件过大，图片不能大于10M，视频不能大于20M'
 
@@ -41,6 +43,8 @@ export function uploadRoutes(app: FastifyInstance, d: Deps): void {
             part.file.resume()
             continue
           }
+          // the registration forms upload before the account exists: capped per address
+          if (!user) await capped(c.deps.limits.signedOutUploads, c.req)
           received = await receive(c.deps.uploadsDir, part.file, part.filename ?? '', part.mimetype ?? '')
           if (part.file.truncated) throw new Refusal(1, TOO_LARGE)
         } else if (part.fieldname === 'token' && typeof part.value === 'string') {
@@ -53,6 +57,9 @@ export function uploadRoutes(app: FastifyInstance, d: Deps): void {
     }
     if (!received) return refuse('请选择要上传的文件')
     const path = keepUpload(c.store, c.deps.uploadsDir, received, user?.id ?? null)
-    return ok({ url: c.origin + path, path }, '上传成功')
+    if (user) return ok({ url: c.origin + path, path }, '上传成功')
+    // only the uploader learns the receipt that lets a registration name this picture
+    const file = path.slice('/uploads/'.length)
+    return ok({ url: withReceipt(c.store, c.origin + path, file), path, receipt: uploadReceipt(c.store, file) }, '上传成功')
   })
 }

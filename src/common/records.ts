@@ -313,6 +313,8 @@ export type Labor = Reads<
     amount: string
     send_total: number
     get_total: number
+    /** the publisher's user id */
+    adder_id: string
     adder_avatar: string
     adder_name: string
     avatar: string
@@ -342,6 +344,7 @@ export function toLabor(raw: unknown): Labor {
     amount: asText(r.amount),
     send_total: asNumber(r.send_total),
     get_total: asNumber(r.get_total),
+    adder_id: asText(r.adder_id),
     adder_avatar: asText(r.adder_avatar),
     adder_name: asText(r.adder_name),
     avatar: asText(r.avatar),

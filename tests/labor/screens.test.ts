@@ -228,6 +228,16 @@ describe('labor task detail', () => {
     expect(fake.http.callsTo('apiUserTranspondSave')).toHaveLength(0)
   })
 
+  it.each([
+    ['its publisher', 5, false],
+    ['another user', 6, true],
+  ])('"我参与" offered to %s: %s', async (_label, adder, offered) => {
+    fake.http.on('apiLaborDetail', ok({ ...TASK, adder_id: adder }))
+    await open('/pages/news/laborDetail?id=7', SIGNED_IN)
+    expect(app.top().find('.btn--join').exists()).toBe(offered)
+    expect(app.top().find('.btn--like').exists()).toBe(true)
+  })
+
   it('like: "点赞成功", then "取消点赞"; a refusal shows its message in a modal', async () => {
     fake.http.on('apiLaborDetail', ok(TASK))
     fake.http.on('apiUserPraise', ok(1))

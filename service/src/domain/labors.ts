@@ -214,10 +214,14 @@ export function reviewLabor(s: Store, laborId: number, pass: boolean, reason: st
 
 // Participations ------------------------------------------------------------
 
+export const OWN_TASK = '不能参与自己发布的任务'
+
 export function takePart(s: Store, userId: number, isAuth: number, laborId: number): number {
   if (isAuth !== 1) refuse('请先完成实名认证')
   return s.tx(() => {
-    publicLabor(s, laborId)
+    const task = publicLabor(s, laborId)
+    // a publisher would pay their own fee back to themselves
+    if (task.user_id === userId) refuse(OWN_TASK)
     if (s.one('SELECT 1 FROM transponds WHERE user_id = ? AND labor_id = ?', userId, laborId)) refuse('您已参与该任务')
     const taken = s.run('UPDATE labors SET get_total = get_total + 1 WHERE id = ? AND get_total < send_total', laborId)
     if (taken.changes !== 1) refuse('感谢您的参与，任务已领取完毕')

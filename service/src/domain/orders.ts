@@ -118,6 +118,13 @@ export interface ProofForm {
   addressId: number | null
 }
 
+/** A creator earns points and a sale from their own item: refused. */
+export const SELF_DEALING = {
+  collection: '不能购买自己发布的藏品',
+  mission: '不能参与自己发布的藏品任务',
+  merch: '不能购买自己发布的周边',
+}
+
 export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
   const form = f.form
   if (form !== F_COLLECTION && form !== F_DIGITAL) refuse('参数错误')
@@ -130,6 +137,7 @@ export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
     if (form === F_DIGITAL) {
       if (mode !== 1) refuse('周边商品仅支持直接购买')
       const item = publicDigital(s, itemId)
+      if (item.user_id === user.id) refuse(SELF_DEALING.merch)
       if (item.status === D_SOLD_OUT || item.stock <= 0) refuse('库存不足')
       const addressId = f.addressId
       if (addressId <= 0) refuse('请选择收货地址')
@@ -163,6 +171,7 @@ export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
     }
 
     const item = publicCollection(s, itemId)
+    if (item.user_id === user.id) refuse(mode === 2 ? SELF_DEALING.mission : SELF_DEALING.collection)
     if ((item.release_time ?? 0) > now) refuse('藏品尚未开售')
     if (mode === 2) {
       if (item.mission_num <= 0 || !item.mission_name) refuse('该藏品没有可参与的任务')

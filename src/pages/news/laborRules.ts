@@ -51,6 +51,13 @@ export function praiseText(userPraiseBefore: number): '点赞成功' | '取消�
 /** The own view (publisher's list, `from` 1) reads the publisher's operation. */
 export const isOwnView = (from: string): boolean => from === '1'
 
+/** A publisher takes no part in their own task: the own view, or a viewer who published it. */
+export function isOwnTask(vo: Pick<Labor, 'adder_id'>, viewerId: unknown, from: string): boolean {
+  if (isOwnView(from)) return true
+  const viewer = viewerId == null ? '' : String(viewerId)
+  return viewer !== '' && vo.adder_id === viewer
+}
+
 /** Query for the proof screen: the participation's id (0 without one) and the task's kind. */
 export function proofQuery(vo: Pick<Labor, 'form' | 'transpond'>): string {
   const id = vo.transpond?.id || '0'

@@ -1,7 +1,7 @@
 // The labor task detail's flow: the record by the route's id (public or own view), favorite,
 // like, taking part with the share panel offered afterwards, and the way to the proof screen.
 import { computed, reactive, ref } from 'vue'
-import { $api, $msg } from '@/runtime/globals'
+import { $api, $msg, $SysCache } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
 import { asNumber, type Labor } from '@/common/records'
@@ -10,7 +10,7 @@ import { push } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { certGate, loginGate } from '@/composables/gates'
 import { useSubmit } from '@/composables/useSubmit'
-import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
+import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnTask, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
 
 export function useLaborDetail() {
   const id = ref('')
@@ -27,7 +27,11 @@ export function useLaborDetail() {
   const loading = ref(false)
   const failed = ref(false)
 
-  const join = computed(() => joinButton(vo.value?.transpond ?? null))
+  /** null for the task's own publisher, who is offered no part in it */
+  const join = computed(() => {
+    if (vo.value && isOwnTask(vo.value, $SysCache.get('user_account')?.id, from.value)) return null
+    return joinButton(vo.value?.transpond ?? null)
+  })
 
   function readQuery(q: Record<string, string | undefined>): void {
     if (!q.id) {
@@ -132,7 +136,8 @@ export function useLaborDetail() {
 
   /** The participation button, by the table of the user's participation. */
   function onJoin(): void {
-    const action = join.value.action
+    const action = join.value?.action
+    if (!action) return
     if (action === 'join') takePart()
     else if (action === 'submit') submitTask()
     else if (loginGate()) $msg(THANKS_TEXT)

@@ -73,13 +73,19 @@ export async function uploadimg(path: string, params: UploadParams & { count?: n
   return uploadOne(path, chosen[0], name, fields)
 }
 
-/** Whether an absolute address is on the service's own origin. */
+/**
+ * Whether an address is on the service's own origin. Relative is only a path of one "/" followed by
+ * something else than "/" or "\\" (browsers read "/\\host" and "\\\\host" as other hosts, and drop tabs and
+ * line breaks before they look); anything else must be an absolute address on that origin.
+ */
 export function sameService(url: string): boolean {
-  if (!/^[a-z][a-z0-9+.-]*:/i.test(url) && !url.startsWith('//')) return true
+  // eslint-disable-next-line no-control-regex -- such characters change what the address names
+  if (/[\u0000-\u001F\u007F]/.test(url)) return false
+  if (/^\/[^/\\]/.test(url)) return true
   const base = absoluteBase()
   if (!base) return false
   try {
-    return new URL(url, base).origin === new URL(base).origin
+    return new URL(url).origin === new URL(base).origin
   } catch {
     return false
   }

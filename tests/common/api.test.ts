@@ -62,6 +62,11 @@ describe('operations catalogue', () => {
   it.each([
     ['its own relative address', '/files/t/exports/a.csv', 'tok'],
     ['another site', 'https://files.evil.example/a.csv', undefined],
+    ['another host behind "/\\"', '/\\files.evil.example/a.csv', undefined],
+    ['another host behind "\\\\"', '\\\\files.evil.example\\a.csv', undefined],
+    ['another host behind "//"', '//files.evil.example/a.csv', undefined],
+    ['another host behind a tab', '/\t/files.evil.example/a.csv', undefined],
+    ['a path without its leading "/"', 'files/t/exports/a.csv', undefined],
   ])('downloadFileApi sends the token with the file download only to the service itself: %s', async (_label, address, token) => {
     SysCache.put('token', 'tok', 60)
     fake.http.on('/api/user/digital_export', ok(address))

@@ -1,6 +1,7 @@
 import type { StoragePort } from '@/platform/ports'
 import { platform } from '@/platform'
 import type { Address, UserAccount, UserInfo } from './types'
+import { isMaskedIdCard, maskIdCard } from './idCard'
 
 /** Keys the app uses, with their value types. Unknown keys are allowed as well. */
 export interface CacheSchema {
@@ -43,15 +44,30 @@ const SHAPES: Partial<Record<string, (v: unknown) => boolean>> = {
 
 /** Fields that are secrets wherever they appear in a cached record (the token has its own secure slot). */
 const SECRET_FIELD = /^(token|access_token|refresh_token|password|pwd)$/i
-/** Records that may arrive with secrets inside (the login answer): cached without them. */
-const SCRUBBED = new Set<string>(['user_account'])
+/**
+ * Records that may arrive with secrets inside (the login answer, the profile): cached without them,
+ * and with the ID card number of `user_detail` only masked (plain storage is in a phone's backups).
+ */
+const SCRUBBED = new Set<string>(['user_account', 'userInfo'])
 
-/** The record without its secret fields; null when it had none. */
+/** `user_detail` with its ID card number masked; null when there was nothing to mask. */
+function maskedDetail(detail: unknown): Record<string, unknown> | null {
+  if (!isRecord(detail)) return null
+  const d = detail as Record<string, unknown>
+  const id = d.id_card
+  if (id == null || id === '' || isMaskedIdCard(id)) return null
+  return { ...d, id_card: maskIdCard(id) }
+}
+
+/** The record without its secret fields and with its ID card number masked; null when it needed neither. */
 function withoutSecrets(v: unknown): Record<string, unknown> | null {
   if (!isRecord(v)) return null
   const entries = Object.entries(v as Record<string, unknown>)
-  if (!entries.some(([k]) => SECRET_FIELD.test(k))) return null
-  return Object.fromEntries(entries.filter(([k]) => !SECRET_FIELD.test(k)))
+  const detail = maskedDetail((v as Record<string, unknown>).user_detail)
+  if (!detail && !entries.some(([k]) => SECRET_FIELD.test(k))) return null
+  const clean = Object.fromEntries(entries.filter(([k]) => !SECRET_FIELD.test(k)))
+  if (detail) clean.user_detail = detail
+  return clean
 }
 
 export interface SysCacheOptions {

@@ -112,6 +112,40 @@ describe('SysCache secrets', () => {
   })
 })
 
+describe('SysCache and the ID card number', () => {
+  const FULL = '110101199001011234'
+  const MASKED = '110***********1234'
+  const profile = (id_card: string) => ({ id: 5, real_name: '张三', is_auth: 1, user_detail: { id_card, sex: '男', attachment: [] } })
+
+  it.each(['user_account', 'userInfo'] as const)('%s is cached with the number masked, in memory and on the device', async (key) => {
+    const { storage, cache } = setup()
+    cache.put(key, profile(FULL), 31536000)
+    await flushPromises()
+    expect(cache.get(key)).toEqual(profile(MASKED))
+    expect([...storage.data.values()].join()).not.toContain(FULL)
+  })
+
+  it.each(['user_account', 'userInfo'] as const)('%s stored with the full number by an older version is masked at start', async (key) => {
+    const { storage, make } = setup()
+    storage.data.set(`zv_cache:${key}`, JSON.stringify({ v: profile(FULL), e: 0 }))
+    const cache = make()
+    await cache.hydrate()
+    await flushPromises()
+    expect(cache.get(key)).toEqual(profile(MASKED))
+    expect(storage.data.get(`zv_cache:${key}`)).not.toContain(FULL)
+  })
+
+  it.each([
+    ['no certification data', { id: 5, user_detail: '' }],
+    ['an organisation without a number', { id: 5, user_detail: { org_type: '企业', attachment: [] } }],
+    ['a number already masked', profile(MASKED)],
+  ])('a profile with %s is kept as it is', (_label, value) => {
+    const { cache } = setup()
+    cache.put('userInfo', value)
+    expect(cache.get('userInfo')).toEqual(value)
+  })
+})
+
 describe('SysCache shape checks at start', () => {
   const stored = (v: unknown) => JSON.stringify({ v, e: 0 })
 

@@ -205,13 +205,15 @@ describe('states with a stored submission', () => {
 
   it('rejected (3): the reason in red, editable, sent again with "重新提交" from the stored positions', async () => {
     fake.http.on('apiUserCert', ok(null))
+    fake.http.on('apiUserInfo', ok({ authorize: 2, is_auth: 3, user_detail: DETAIL }))
     await open({ authorize: 2, is_auth: 3, opt_reason: '照片不清晰', user_detail: DETAIL })
     expect(app.top().find('.reason').text()).toBe('照片不清晰')
     expect((app.top().vm as unknown as { areaValue: number[] }).areaValue).toEqual([1, 0, 1])
     expect(app.top().find('.tile').exists()).toBe(true)
     await pick('学历', 0)
     await tap(app, '重新提交')
-    expect(fake.http.last('apiUserCert')!.params).toMatchObject({ degree: '本科', sex: '女', province: '120000', area: '120102' })
+    // sent whole: the full number, read from the service (the cache holds it masked)
+    expect(fake.http.last('apiUserCert')!.params).toMatchObject({ id_card: '12010119900307001X', degree: '本科', sex: '女', province: '120000', area: '120102' })
     expect(fake.http.last('apiUserCert')!.params).not.toHaveProperty('org_type')
   })
 })
@@ -223,6 +225,8 @@ describe('status line', () => {
     [2, '审核中'],
     [3, '未通过：照片不清晰'],
   ])('is_auth %s reads %s; required marks only while the form can be changed', async (isAuth, line) => {
+    // the cache keeps the number masked; an editable form reads it in full from the service
+    fake.http.on('apiUserInfo', ok({ authorize: 2, is_auth: isAuth, user_detail: DETAIL }))
     await open({ authorize: 2, is_auth: isAuth, opt_reason: '照片不清晰', user_detail: DETAIL })
     const status = app.top().find('[data-test="cert-status"]')
     expect(status.exists() ? status.text() : null).toBe(line)
@@ -230,6 +234,23 @@ describe('status line', () => {
     expect(app.top().findAll('.van-field__label--required').length > 0).toBe(editable)
     // an editable form shows the number as typed, so it can be corrected
     expect(values()[0]).toBe(editable ? '12010119900307001X' : '120***********001X')
+    expect(fake.http.callsTo('apiUserInfo')).toHaveLength(editable ? 1 : 0)
+  })
+
+  it('a rejected form whose profile cannot be read leaves the number to be typed again, not masked', async () => {
+    fake.http.on('apiUserInfo', fail(1, 'x'))
+    await open({ authorize: 2, is_auth: 3, opt_reason: '', user_detail: DETAIL })
+    expect(form().id_card).toBe('')
+  })
+
+  it('a number typed while the full one is read is kept', async () => {
+    let answer: (a: ReturnType<typeof ok>) => void = () => undefined
+    fake.http.on('apiUserInfo', () => new Promise((resolve) => (answer = resolve)))
+    await open({ authorize: 2, is_auth: 3, opt_reason: '', user_detail: DETAIL })
+    form().id_card = '110101200001011111'
+    answer(ok({ user_detail: DETAIL }))
+    await app.flush()
+    expect(form().id_card).toBe('110101200001011111')
   })
 })
 

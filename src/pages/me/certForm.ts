@@ -109,8 +109,4 @@ export function certStatus(isAuth: unknown, reason: unknown): { kind: 'review' |
 }
 
 /** An ID card number as a read-only form shows it: the first 3 and the last 4 characters. */
-export function maskIdCard(value: unknown): string {
-  const v = text(value).trim()
-  if (v.length <= 7) return '*'.repeat(v.length)
-  return v.slice(0, 3) + '*'.repeat(v.length - 7) + v.slice(-4)
-}
+export { maskIdCard } from '@/common/idCard'

@@ -1,8 +1,13 @@
 // The attacks a security review ran against the dev service: each is refused and changes nothing.
+import { createHmac } from 'node:crypto'
 import { request } from 'node:http'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { csvCell } from '../src/domain/files'
+import { loadPaySignKey, PAY_KEY_FILE } from '../src/domain/paykey'
+import { buildServer } from '../src/server'
 import { ok, PASSWORD, PNG, SEEDED, startService, type Envelope, type Service } from './helpers'
 
 let svc: Service
@@ -190,7 +195,6 @@ describe('private files', () => {
     const file = join(svc.dir, url.pathname.split('/').slice(3).join('/'))
     expect(existsSync(file)).toBe(true)
     const old = (Date.now() - 3601 * 1000) / 1000
-    const { utimesSync } = await import('node:fs')
     utimesSync(file, old, old)
     svc.maintain()
     expect(existsSync(file)).toBe(false)
@@ -219,5 +223,345 @@ describe('input hygiene', () => {
     const r = await svc.get('/api/common/qrcode', { text: '码'.repeat(1000) })
     expect(r).toMatchObject({ errCode: 1, msg: '二维码内容过长，请缩短后重试' })
     expect(ok(await svc.get('/api/common/qrcode', { text: '码'.repeat(300) }))).toBe(true)
+  })
+})
+
+// ---- the second review ----
+
+/** A picture file whose header claims width × height (nothing else needs to be valid for the check). */
+function pictureHeader(kind: 'png' | 'jpg' | 'gif' | 'webp', width: number, height: number): Uint8Array {
+  const b = (...parts: (number[] | Buffer)[]) => Buffer.concat(parts.map((p) => (Buffer.isBuffer(p) ? p : Buffer.from(p))))
+  const be16 = (n: number) => [n >> 8, n & 0xff]
+  const le16 = (n: number) => [n & 0xff, n >> 8]
+  const le24 = (n: number) => [n & 0xff, (n >> 8) & 0xff, (n >> 16) & 0xff]
+  const be32 = (n: number) => [(n >>> 24) & 0xff, (n >>> 16) & 0xff, (n >>> 8) & 0xff, n & 0xff]
+  let bytes: Buffer
+  if (kind === 'png') {
+    const ihdr = b(be32(13), Buffer.from('IHDR'), be32(width), be32(height), [8, 6, 0, 0, 0], [0, 0, 0, 0])
+    bytes = b([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], ihdr, be32(0), Buffer.from('IEND'), [0xae, 0x42, 0x60, 0x82])
+  } else if (kind === 'jpg') {
+    const app0 = b([0xff, 0xe0], be16(16), Buffer.from('JFIF\0'), [1, 1, 0], be16(1), be16(1), [0, 0])
+    const sof = b([0xff, 0xc0], be16(17), [8], be16(height), be16(width), [3, 1, 0x11, 0, 2, 0x11, 1, 3, 0x11, 1])
+    bytes = b([0xff, 0xd8], app0, sof, [0xff, 0xd9])
+  } else if (kind === 'gif') {
+    bytes = b(Buffer.from('GIF89a'), le16(width), le16(height), [0, 0, 0], [0x3b])
+  } else {
+    const vp8x = b(Buffer.from('VP8X'), [10, 0, 0, 0], [0, 0, 0, 0], le24(width - 1), le24(height - 1))
+    bytes = b(Buffer.from('RIFF'), [vp8x.length + 4, 0, 0, 0], Buffer.from('WEBP'), vp8x)
+  }
+  return Uint8Array.from(bytes)
+}
+
+const statusOf = async (path: string) => (await raw('GET', path)).status
+/** A seeded picture that is public (its kind depends on whether the seed could rasterise). */
+const seedAvatar = () => one<{ avatar: string }>('SELECT avatar FROM users WHERE mobile = ?', SEEDED.org).avatar
+
+describe('payments cannot be forged through a known key', () => {
+  /** The console's sign as the source's former built-in key made it. */
+  const oldConsoleSign = (id: number) => createHmac('sha256', 'zorvane-dev-pay-key').update(`console|order|${id}`).digest('hex').toUpperCase()
+  const consoleSignOf = async (id: number) => {
+    const page = (await raw('GET', '/dev/')).body
+    const formHtml = page.split('<form').find((f) => f.includes('value="order"') && f.includes(`name="id" value="${id}"`)) ?? ''
+    return /name="sign" value="([^"]+)"/.exec(formHtml)?.[1] ?? ''
+  }
+  const pay = (id: number, sign: string, headers: Record<string, string> = {}) =>
+    raw('POST', '/dev/pay/notify', headers, form({ type: 'order', id: String(id), result: 'success', sign }))
+  const orderStatus = (id: number) => one<{ order_status: number }>('SELECT order_status FROM orders WHERE id = ?', id).order_status
+
+  it('the former built-in key signs nothing; the key is made at first start and kept owner-only', async () => {
+    const { id } = await unpaidOrder()
+    const before = state()
+    expect(envOf(await pay(id, oldConsoleSign(id), { origin: 'http://evil.example' })).errCode).toBe(403)
+    expect(envOf(await pay(id, oldConsoleSign(id))).errCode).toBe(403)
+    expect(state()).toBe(before)
+    const file = join(svc.dir, PAY_KEY_FILE)
+    expect(statSync(file).mode & 0o777).toBe(0o600)
+    expect(readFileSync(file, 'utf8').trim()).toMatch(/^[0-9a-f]{64}$/)
+    // control: the key that is really used settles the order
+    expect(envOf(await pay(id, await consoleSignOf(id))).errCode).toBe(0)
+    expect(orderStatus(id)).toBe(1)
+  })
+
+  it('the kept key is read again at the next start, a damaged one replaced, and ZV_PAY_SIGN_KEY wins', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvane-key-'))
+    try {
+      const first = loadPaySignKey(dir, '')
+      expect(loadPaySignKey(dir, '')).toBe(first)
+      expect(loadPaySignKey(dir, 'configured-key')).toBe('configured-key')
+      writeFileSync(join(dir, PAY_KEY_FILE), 'short', { mode: 0o644 })
+      const replaced = loadPaySignKey(dir, '')
+      expect(replaced).not.toBe(first)
+      expect(replaced).toMatch(/^[0-9a-f]{64}$/)
+      expect(statSync(join(dir, PAY_KEY_FILE)).mode & 0o777).toBe(0o600)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['another site', { origin: 'http://evil.example' }],
+    ['a sandboxed frame', { origin: 'null' }],
+    ['a rebound name', { host: 'evil.example' }],
+  ])("the console's own sign from %s is refused", async (_label, headers) => {
+    const { id } = await unpaidOrder()
+    const sign = await consoleSignOf(id)
+    const before = state()
+    const r = await pay(id, sign, headers)
+    expect(r.status === 403 || r.status === 421).toBe(true)
+    expect(state()).toBe(before)
+    // control: the same button from the console itself
+    expect(envOf(await pay(id, sign, { origin: svc.base })).errCode).toBe(0)
+    expect(orderStatus(id)).toBe(1)
+  })
+
+  it.each([
+    ['another site', 'http://evil.example', null],
+    ['the app itself', null, 'its own origin'],
+  ])('the notification answers CORS to %s: %s', async (_label, origin, allowed) => {
+    const o = origin ?? svc.base
+    const { id, sign } = await unpaidOrder()
+    const r = await pay(id, sign, { origin: o })
+    expect(r.headers['access-control-allow-origin'] ?? null).toBe(allowed ? svc.base : null)
+    const pre = await raw('OPTIONS', '/dev/pay/notify', { origin: o, 'access-control-request-method': 'POST' })
+    expect(pre.headers['access-control-allow-origin'] ?? null).toBe(allowed ? svc.base : null)
+  })
+})
+
+describe("a certification or registration cannot hide another user's picture", () => {
+  let victimPicture: string
+  let attacker: string
+  beforeAll(async () => {
+    // the victim's own avatar, an upload of theirs
+    victimPicture = (await svc.upload(PNG, 'me.png', buyer, 'image/png')).data.path
+    expect(ok(await svc.post('/api/user/modify', { field: 'avatar', value: victimPicture }, buyer))).toBe(true)
+    const r = await svc.post('/api/auth/register', { scene: 'register_person', real_name: '冒名', username: '13700000101', password: 'abc12345', repassword: 'abc12345', smscode: '123456' })
+    attacker = r.data.token
+  })
+  const cert = (attachment: string[], token: string) =>
+    svc.post('/api/user/cert', { id_card: '11010119900101123X', sex: '男', politics: '群众', degree: '本科', province: '110000', city: '110100', area: '110101', attachment }, token)
+  const register = (mobile: string, attachmentArr: string[]) =>
+    svc.post('/api/auth/register', { scene: 'register_org', real_name: '某组织', org_type: '企业', username: mobile, password: 'abc12345', repassword: 'abc12345', smscode: '123456', attachmentArr })
+
+  it.each([
+    ["the victim's avatar, root-relative", () => victimPicture],
+    ["the victim's avatar, absolute", () => svc.base + victimPicture],
+    ['a seeded picture', () => seedAvatar()],
+  ])('a certification naming %s is refused and the picture stays public', async (_label, picture) => {
+    expect(await statusOf(victimPicture)).toBe(200)
+    const r = await cert([picture()], attacker)
+    expect(r.msg).toBe('附件须为本人上传的图片，请重新上传')
+    expect(await statusOf(victimPicture)).toBe(200)
+  })
+
+  it.each([
+    ["the victim's avatar", () => Promise.resolve(victimPicture)],
+    ['a signed-out upload without its receipt', async () => (await svc.upload(PNG, 'a.png')).data.path as string],
+    ['a signed-out upload with a forged receipt', async () => (await svc.upload(PNG, 'a.png')).data.path + '#receipt=' + 'a'.repeat(64)],
+    ["another upload's receipt", async () => {
+      const a = (await svc.upload(PNG, 'a.png')).data.path as string
+      const b = (await svc.upload(PNG, 'b.png')).data.url as string
+      return a + b.slice(b.indexOf('#'))
+    }],
+  ])('a registration naming %s is refused', async (_label, picture) => {
+    const r = await register('13700000102', [await picture()])
+    expect(r.msg).toBe('附件须为本人上传的图片，请重新上传')
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM users WHERE mobile = ?', '13700000102').n).toBe(0)
+    expect(await statusOf(victimPicture)).toBe(200)
+  })
+
+  it("a registration takes its own signed-out upload by the receipt, once; a certification takes the user's own upload", async () => {
+    const uploaded = (await svc.upload(PNG, 'licence.png')).data
+    expect(uploaded.url).toBe(`${svc.base}${uploaded.path}#receipt=${uploaded.receipt}`)
+    const r = await register('13700000103', [uploaded.url])
+    expect(ok(r)).toBe(true)
+    expect(await statusOf(uploaded.path)).toBe(404)
+    expect((await register('13700000104', [uploaded.url])).msg).toBe('附件须为本人上传的图片，请重新上传')
+    const own = (await svc.upload(PNG, 'id.png', attacker, 'image/png')).data.path
+    expect(ok(await cert([own], attacker))).toBe(true)
+    expect(await statusOf(own)).toBe(404)
+  })
+
+  it('seeded certification pictures are served only through links, under every spelling of their address', async () => {
+    const detail = JSON.parse(one<{ user_detail: string }>('SELECT user_detail FROM users WHERE mobile = ?', SEEDED.buyer).user_detail) as { attachment: string[] }
+    const seeded = detail.attachment[0]
+    expect(seeded).toMatch(/^\/uploads\/seed\/cert-1\./)
+    const name = seeded.slice('/uploads/seed/'.length)
+    for (const path of [seeded, `/uploads/./seed/${name}`, `/uploads/seed//${name}`, `/uploads/seed%2F${name}`, `/uploads/x/../seed/${name}`]) expect(await statusOf(path), path).toBe(404)
+    // control: the other seeded pictures stay public, and the owner's link shows this one
+    expect(await statusOf(seedAvatar())).toBe(200)
+    const link = (await svc.get('/api/user/info', {}, buyer)).data.user_detail.attachment[0]
+    expect(new URL(link).pathname).toMatch(/^\/files\/.{24}\/uploads\/seed\/cert-1\./)
+    expect((await fetch(link)).status).toBe(200)
+  })
+})
+
+describe('self-dealing', () => {
+  const openTask = () => one<{ id: number }>('SELECT id FROM labors WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND status = 1 AND get_total < send_total ORDER BY id', SEEDED.org).id
+  const onSale = () =>
+    one<{ id: number }>(
+      'SELECT id FROM collections WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND status = 1 AND sales_stock > 1 AND mission_stock > 1 AND release_time <= ? ORDER BY id',
+      SEEDED.org,
+      Math.floor(Date.now() / 1000),
+    ).id
+  const merch = () => one<{ id: number }>('SELECT id FROM digitals WHERE user_id = (SELECT id FROM users WHERE mobile = ?) AND status = 1 AND stock > 0 ORDER BY id', SEEDED.org).id
+  const address = async (token: string) => {
+    const list = (await svc.post('/api/user/address', {}, token)).data.data
+    if (list.length) return list[0].id
+    return (await svc.post('/api/user/address_save', { name: '星河', mobile: '13800000001', province: '110000', city: '110100', area: '110101', address: '一号' }, token)).data.id
+  }
+
+  it.each([
+    ['takes part in their own labor task', '/api/user/transpond_save', async () => ({ id: openTask() }), '不能参与自己发布的任务'],
+    ['buys their own collectible', '/api/user/order_save', async () => ({ form: 1, id: onSale(), mode: 1, pay_code: 'wxpay', pay_account: '0' }), '不能购买自己发布的藏品'],
+    ['applies for their own collectible mission', '/api/user/order_save', async () => ({ form: 1, id: onSale(), mode: 2, pay_code: '', pay_account: '0' }), '不能参与自己发布的藏品任务'],
+    ['buys their own merch', '/api/user/order_save', async () => ({ form: 2, id: merch(), mode: 1, pay_code: 'wxpay', pay_account: '0', address_id: await address(seller) }), '不能购买自己发布的周边'],
+  ])('a creator who %s is refused; another user is not', async (_label, path, params, msg) => {
+    const p = await params()
+    const before = state()
+    const counts = () => JSON.stringify([svc.db.prepare('SELECT COUNT(*) FROM transponds').get(), svc.db.prepare('SELECT COUNT(*) FROM points_records').get()])
+    const countsBefore = counts()
+    expect(await svc.post(path, p, seller)).toMatchObject({ errCode: 1, msg })
+    expect(state()).toBe(before)
+    expect(counts()).toBe(countsBefore)
+    // control: the same request from a buyer goes through
+    const other = 'address_id' in p ? { ...p, address_id: await address(buyer) } : p
+    expect(ok(await svc.post(path, other, buyer))).toBe(true)
+  })
+})
+
+describe('uploads', () => {
+  const countUploads = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads').n
+  const leftovers = () => readdirSync(join(svc.dir, 'uploads')).filter((n) => n.startsWith('.part-'))
+
+  it.each(['png', 'jpg', 'gif', 'webp'] as const)('a %s over 40 megapixels is refused from its header and not kept', async (kind) => {
+    const before = countUploads()
+    const r = await svc.upload(pictureHeader(kind, 10000, 10000), `huge.${kind}`, buyer)
+    expect(r).toMatchObject({ errCode: 1, msg: '图片像素过大，不能超过4000万像素' })
+    expect(countUploads()).toBe(before)
+    expect(leftovers()).toEqual([])
+    // control: the same kind of file at exactly 40 megapixels is taken
+    expect(ok(await svc.upload(pictureHeader(kind, 8000, 5000), `big.${kind}`, buyer))).toBe(true)
+  })
+
+  it('a picture whose header gives no size is refused', async () => {
+    const r = await svc.upload(Uint8Array.from([0xff, 0xd8, 0xff, 0xd9]), 'broken.jpg', buyer)
+    expect(r).toMatchObject({ errCode: 1, msg: '图片已损坏或无法识别，请换一张' })
+  })
+
+  it('signed-out uploads are capped per address; signed-in ones are not', async () => {
+    const own = await startService()
+    try {
+      for (let i = 0; i < 20; i++) expect(ok(await own.upload(PNG, 'a.png')), `upload ${i + 1}`).toBe(true)
+      const stored = readdirSync(join(own.dir, 'uploads')).length
+      expect(await own.upload(PNG, 'a.png')).toMatchObject({ errCode: 429, msg: '尝试次数过多，请稍后再试' })
+      expect(readdirSync(join(own.dir, 'uploads')).length).toBe(stored)
+      expect(ok(await own.upload(PNG, 'a.png', await own.login(SEEDED.buyer), 'image/png'))).toBe(true)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it('interrupted uploads and uploads no record names after a day are swept by maintenance; named and recent ones stay', async () => {
+    const dir = join(svc.dir, 'uploads')
+    const old = Date.now() / 1000 - 2 * 24 * 3600
+    const orphan = (await svc.upload(PNG, 'left.png', buyer, 'image/png')).data.path as string
+    const named = (await svc.upload(PNG, 'kept.png', buyer, 'image/png')).data.path as string
+    const recent = (await svc.upload(PNG, 'new.png', buyer, 'image/png')).data.path as string
+    expect(ok(await svc.post('/api/user/modify', { field: 'avatar', value: named }, buyer))).toBe(true)
+    svc.db.prepare('UPDATE uploads SET created_at = ? WHERE file IN (?, ?)').run(old, orphan.slice(9), named.slice(9))
+    writeFileSync(join(dir, '.part-stale'), 'x')
+    utimesSync(join(dir, '.part-stale'), old, old)
+    writeFileSync(join(dir, '.part-busy'), 'x')
+    svc.maintain()
+    expect(existsSync(join(dir, '.part-stale'))).toBe(false)
+    expect(existsSync(join(dir, '.part-busy'))).toBe(true)
+    expect(await statusOf(orphan)).toBe(404)
+    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM uploads WHERE file = ?', orphan.slice(9)).n).toBe(0)
+    expect(await statusOf(named)).toBe(200)
+    expect(await statusOf(recent)).toBe(200)
+    expect(await statusOf(seedAvatar())).toBe(200)
+  })
+
+  it('every unfinished upload file is removed at start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'zorvane-start-'))
+    try {
+      await (await buildServer({ dataDir: dir, distDir: join(dir, 'no-dist') })).close()
+      writeFileSync(join(dir, 'uploads', '.part-interrupted'), 'x')
+      await (await buildServer({ dataDir: dir, distDir: join(dir, 'no-dist') })).close()
+      expect(existsSync(join(dir, 'uploads', '.part-interrupted'))).toBe(false)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the rest', () => {
+  it.each([
+    ['张三;=1+1', `"张三;'=1+1"`],
+    ['=HYPERLINK("x")', `"'=HYPERLINK(""x"")"`],
+    ['+1', `"'+1"`],
+    ['-1', `"'-1"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\t=1', `"'\t=1"`],
+    ['a,-1', `"a,'-1"`],
+    ['a\t@x', `"a\t'@x"`],
+    ['北京市 朝阳区', '"北京市 朝阳区"'],
+    ['', '""'],
+    [12, '12'],
+  ])('an export cell %j is written %s', (value, cell) => {
+    expect(csvCell(value)).toBe(cell)
+  })
+
+  it('a sales export quotes a buyer name that would be a formula where ";" separates cells', async () => {
+    const o = one<{ id: number; source_id: number }>("SELECT id, source_id FROM orders WHERE form = 2 AND seller_id = (SELECT id FROM users WHERE mobile = ?) AND order_status IN (1, 2, 3) ORDER BY id", SEEDED.org)
+    svc.db.prepare('UPDATE orders SET consignee_name = ? WHERE id = ?').run('张三;=1+1', o.id)
+    const r = await svc.get('/api/user/digital_export', { source_id: o.source_id }, seller)
+    const csv = await (await fetch(r.data)).text()
+    expect(csv).toContain(`"张三;'=1+1"`)
+    expect(csv).not.toMatch(/(^|[,;])=1\+1/m)
+  })
+
+  it.each(['/', '/index.html', '/assets/app.js'])('the app (%s) cannot be framed', async (path) => {
+    const r = await raw('GET', path)
+    expect(r.headers['x-frame-options']).toBe('DENY')
+    expect(r.headers['content-security-policy']).toContain("frame-ancestors 'none'")
+  })
+
+  it('the API and pictures keep their own answers (no framing headers needed there)', async () => {
+    expect((await raw('GET', '/api/common/models_status')).headers['x-frame-options']).toBeUndefined()
+  })
+
+  it('a console form with a malformed back= is refused cleanly, without a fault', async () => {
+    const errors: string[] = []
+    const own = await startService({ log: (l) => errors.push(l) })
+    try {
+      const res = await fetch(own.base + '/dev/review', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: form({ kind: 'labor', id: '999999', result: 'pass', back: '123456789' }),
+        redirect: 'manual',
+      })
+      const env = (await res.json()) as Envelope
+      expect(env.errCode).not.toBe(500)
+      expect(env.msg).not.toMatch(/\bat\b.*\.ts/)
+      expect(errors.filter((l) => l.startsWith('[error]'))).toEqual([])
+      // control: back=1 returns to the console
+      const back = await fetch(own.base + '/dev/review', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form({ kind: 'labor', id: '999999', result: 'pass', back: '1' }), redirect: 'manual' })
+      expect(back.status).toBe(303)
+    } finally {
+      await own.close()
+    }
+  })
+
+  it.each([
+    ['a zero-width space', 'ab\u200Bcd', 'abcd'],
+    ['a byte-order mark', '\uFEFFabcd', 'abcd'],
+    ['the Arabic letter mark', 'ab\u061Ccd', 'abcd'],
+    ['a word joiner', 'ab\u2060cd', 'abcd'],
+    ['a zero-width joiner between letters', 'ab\u200Dcd', 'abcd'],
+    ['an emoji sequence (kept)', '林👩\u200D💻', '林👩\u200D💻'],
+  ])('names lose %s', async (_label, typed, kept) => {
+    expect(ok(await svc.post('/api/user/modify', { field: 'nickname', value: typed }, buyer))).toBe(true)
+    expect((await svc.get('/api/user/info', {}, buyer)).data.nickname).toBe(kept)
   })
 })

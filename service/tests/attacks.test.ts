@@ -315,15 +315,16 @@ describe('payments cannot be forged through a known key', () => {
   })
 
   it.each([
-    ['another site', 'http://evil.example', null],
-    ['the app itself', null, 'its own origin'],
+    ['another site', 'http://evil.example', false],
+    ['a phone shell (it pays through its providers)', 'capacitor://localhost', false],
+    ['the app itself', null, true],
   ])('the notification answers CORS to %s: %s', async (_label, origin, allowed) => {
     const o = origin ?? svc.base
     const { id, sign } = await unpaidOrder()
     const r = await pay(id, sign, { origin: o })
-    expect(r.headers['access-control-allow-origin'] ?? null).toBe(allowed ? svc.base : null)
+    expect(r.headers['access-control-allow-origin'] ?? null).toBe(allowed ? o : null)
     const pre = await raw('OPTIONS', '/dev/pay/notify', { origin: o, 'access-control-request-method': 'POST' })
-    expect(pre.headers['access-control-allow-origin'] ?? null).toBe(allowed ? svc.base : null)
+    expect(pre.headers['access-control-allow-origin'] ?? null).toBe(allowed ? o : null)
   })
 })
 

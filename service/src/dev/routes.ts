@@ -63,11 +63,12 @@ export function devRoutes(app: FastifyInstance, d: Deps): void {
     return `已${result === 'pass' ? '通过' : '驳回'}：${kind} #${id}`
   })
 
-  // The payment simulator runs in the app's own page: only the service's own origins read the answer.
+  // The payment simulator runs only in the browser build's page: the service's own origins (and
+  // configured ones) read the answer; the phone shells pay through their providers.
   const notifyCors = (req: FastifyRequest, reply: FastifyReply) => {
     reply.headers(CORS)
     const origin = req.headers.origin
-    if (d.guard.corsAllowed(origin)) reply.header('access-control-allow-origin', origin)
+    if (d.guard.webOrigin(origin)) reply.header('access-control-allow-origin', origin)
     reply.header('vary', 'Origin')
   }
   app.options('/dev/pay/notify', (req, reply) => {

@@ -66,7 +66,13 @@ export class Guard {
   /** Origins that get CORS headers. */
   corsAllowed(origin: string | undefined): boolean {
     if (!origin) return false
-    return SHELL_ORIGINS.includes(origin) || EXTRA_ORIGINS.includes(origin) || this.ownOrigins().has(origin)
+    return SHELL_ORIGINS.includes(origin) || this.webOrigin(origin)
+  }
+
+  /** The service's own origins and the configured browser origins (a web build served elsewhere). */
+  webOrigin(origin: string | undefined): boolean {
+    if (!origin) return false
+    return EXTRA_ORIGINS.includes(origin) || this.ownOrigins().has(origin)
   }
 
   /** Host names the service answers to: loopback, IP addresses (a LAN phone), the public and configured names. */

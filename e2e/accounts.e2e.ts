@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { choosePicture, closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 
@@ -66,10 +66,15 @@ describe('accounts', () => {
       await form.getByPlaceholder('请输入6位及以上字母+数字').nth(0).fill('org123')
       await form.getByPlaceholder('请输入6位及以上字母+数字').nth(1).fill('org123')
       await form.getByPlaceholder('请输入验证码').fill('123456')
+      // a certificate picture, uploaded before the account exists: the registration names it by its receipt
+      await choosePicture(page, form.locator('.tile').first(), 'licence.png')
+      await form.locator('.pic').first().waitFor()
       await screenshot(page, 'accounts-com-reg-filled')
       await form.getByText('注册账户', { exact: true }).click()
       await waitForRoute(page, '/pages/index/index', 20_000)
       expect(await cache(page, 'user_account')).toContain(mobile)
+      // the account owns the picture, which is now served only through an expiring link
+      expect(await cache(page, 'user_account')).toMatch(/\/files\/[A-Za-z0-9_-]{24}\/uploads\//)
       await context.close()
     }
 

@@ -390,6 +390,8 @@ describe("a certification or registration cannot hide another user's picture", (
     for (const path of [seeded, `/uploads/./seed/${name}`, `/uploads/seed//${name}`, `/uploads/seed%2F${name}`, `/uploads/x/../seed/${name}`]) expect(await statusOf(path), path).toBe(404)
     // control: the other seeded pictures stay public, and the owner's link shows this one
     expect(await statusOf(seedAvatar())).toBe(200)
+    const copyright = (JSON.parse(one<{ copyright_cert: string }>('SELECT copyright_cert FROM collections ORDER BY id').copyright_cert) as string[])[0]
+    expect(await statusOf(copyright), copyright).toBe(200)
     const link = (await svc.get('/api/user/info', {}, buyer)).data.user_detail.attachment[0]
     expect(new URL(link).pathname).toMatch(/^\/files\/.{24}\/uploads\/seed\/cert-1\./)
     expect((await fetch(link)).status).toBe(200)

@@ -160,6 +160,9 @@ export async function seed(s: Store, uploadsDir: string, opts: SeedOptions = {})
   const roundPic = (name: string, svg: string): string => pictures.add(name, svg, 'png')
   const certPic = pic('cert-1', certificate(1, '荣誉证书'))
   const orgPic = pic('cert-2', certificate(2, '营业执照'))
+  // a collectible's copyright certificate is shown to its creator as an ordinary picture, unlike
+  // the (private) certification pictures
+  const copyrightPic = pic('copyright-1', certificate(3, '作品登记证书'))
 
   s.tx(() => {
     for (const [key, t] of Object.entries(TEXTS)) s.run('INSERT INTO texts (key, title, content) VALUES (?, ?, ?)', key, t.title, t.content)
@@ -274,7 +277,7 @@ export async function seed(s: Store, uploadsDir: string, opts: SeedOptions = {})
         'Zorvane 数字藏品平台',
         pic(`collection-${i}`, cover(600, 600, i + 20, name, form === 3 ? '摄影艺术' : '创意艺术')),
         pic(`collection-work-${i}`, cover(800, 800, i + 21, name, '藏品原作')),
-        JSON.stringify([certPic]),
+        JSON.stringify([copyrightPic]),
         `<p>「${name}」是星河文创工作室的原创数字艺术作品，限量发行，每份藏品拥有唯一数字ID。</p><p>作品灵感来自东方传统美学与当代视觉语言的融合。</p>`,
         JSON.stringify(detailPics.slice(0, 1 + (i % 2))),
         i % 4 === 0 ? 1 : 0,

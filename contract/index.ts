@@ -38,8 +38,11 @@ export type WireLaborFees = { labor_product_charge: number; labor_redpack_charge
 
 export type WireTokenExpiry = { expire_time: string; expire_in: number }
 
-/** The stored upload: absolute and root-relative address. */
-export type WireUpload = { url: string; path: string }
+/**
+ * The stored upload: absolute and root-relative address. A signed-out upload's `url` carries its
+ * receipt in the fragment (also `receipt`): a registration names the picture by that address.
+ */
+export type WireUpload = { url: string; path: string; receipt?: string }
 
 /** The last certification submission, as the user sent it plus the region names. */
 export type WireCertDetail = {

@@ -4,7 +4,13 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 
-export const BASE_URL = (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
+/** This worker's own dev service: e2e/run.mjs starts one per worker (E2E_BASE_URLS), by pool id. */
+function serviceUrl(): string {
+  const all = (process.env.E2E_BASE_URLS ?? '').split(',').filter(Boolean)
+  const slot = Number(process.env.VITEST_POOL_ID ?? 1) - 1
+  return all.length ? all[slot % all.length] : (process.env.E2E_BASE_URL ?? 'http://127.0.0.1:8080')
+}
+export const BASE_URL = serviceUrl().replace(/\/+$/, '')
 export const VIEWPORT = { width: 375, height: 812 }
 export const SCREENSHOT_DIR = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'test-results', 'screens')
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync } from 'node:fs'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { ROUTE } from '../src/runtime/routes'
-import { BASE_URL, checkA11y, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, shown, topScreen, waitForRoute, type A11yViolation } from './helpers'
+import { BASE_URL, checkA11y, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, settled, shown, topScreen, waitForRoute, type A11yViolation } from './helpers'
 
 // the launch screen only decides where to go; it draws nothing of its own
 const SKIP = new Set<string>([ROUTE.indexInit])
@@ -55,8 +55,7 @@ async function sweep(page: Page): Promise<Record<string, A11yViolation[]>> {
     await page.goto('about:blank')
     await page.goto(`${BASE_URL}/#${q ? `${path}?${q}` : path}`)
     await page.locator('section.zv-page:not([aria-hidden="true"])').last().waitFor({ state: 'visible' })
-    await page.waitForLoadState('networkidle').catch(() => undefined)
-    await page.waitForTimeout(400)
+    await settled(page)
     const list = await checkA11y(page)
     if (list.length) found[path] = list
   }
@@ -163,11 +162,11 @@ describe('accessibility of popups and dialogs', () => {
     const { context, page } = await newPage(browser)
     if (signedIn) await login(page, signedIn === 'creator' ? '13800000001' : '13800000000', 'zorvane123')
     await openApp(page, route)
-    await page.waitForLoadState('networkidle').catch(() => undefined)
+    await settled(page)
     await open(topScreen(page), page)
     await shown(page.locator(drawn).first())
     // popups animate in: check the drawn state, not a frame of the transition
-    await page.waitForTimeout(400)
+    await settled(page)
     const list = await checkA11y(page, root)
     expect(report(list.length ? { [route]: list } : {})).toBe('')
     // and the keyboard closes it again

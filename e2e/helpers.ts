@@ -37,7 +37,51 @@ export async function newPage(browser: Browser): Promise<{ context: BrowserConte
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
   const page = await context.newPage()
   page.on('pageerror', (err) => console.error('page error:', err.message))
+  trackRequests(page)
   return { context, page }
+}
+
+/** The requests of each page that have not ended yet (from the page's start, for pages made by newPage). */
+const inFlight = new WeakMap<Page, Set<unknown>>()
+
+function trackRequests(page: Page): Set<unknown> {
+  const known = inFlight.get(page)
+  if (known) return known
+  const pending = new Set<unknown>()
+  page.on('request', (req) => pending.add(req))
+  page.on('requestfinished', (req) => pending.delete(req))
+  page.on('requestfailed', (req) => pending.delete(req))
+  inFlight.set(page, pending)
+  return pending
+}
+
+/**
+ * Until what the screen draws has settled: no request of the page in flight, every picture in
+ * view loaded or failed, no transition or animation running (endless ones, such as a spinner, aside),
+ * twice in a row a frame apart. A sweep or a screenshot then sees the drawn state, not a frame of
+ * a popup sliding in or a list still loading. A page that never settles is checked as it is
+ * after `timeout`.
+ */
+export async function settled(page: Page, timeout = 10_000): Promise<void> {
+  const pending = trackRequests(page)
+  const quiet = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((done) =>
+          requestAnimationFrame(() =>
+            done(
+              // a lazy picture below the fold loads only when scrolled to
+              [...document.images].every((img) => img.complete || (img.loading === 'lazy' && img.getBoundingClientRect().top > innerHeight)) &&
+                document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+            ),
+          ),
+        ),
+    )
+  const until = Date.now() + timeout
+  for (let calm = 0; calm < 2 && Date.now() < until; ) {
+    calm = pending.size === 0 && (await quiet()) && pending.size === 0 ? calm + 1 : 0
+    if (calm < 2) await new Promise((r) => setTimeout(r, 50))
+  }
 }
 
 const agreedPages = new WeakSet<Page>()
@@ -241,8 +285,11 @@ export async function checkA11y(page: Page, within?: string): Promise<A11yViolat
  * A new personal account of the test's own, registered through the service with the dev code:
  * tests that need a user in a given state make one, so that the seeded users keep theirs.
  */
+let lastMobile = 0
 export async function registerUser(name = '体验用户'): Promise<{ mobile: string; token: string; id: number }> {
-  const mobile = `139${String(Date.now()).slice(-8)}`
+  // suites that run side by side register within the same millisecond
+  lastMobile = Math.max(Number(String(Date.now()).slice(-8)), lastMobile + 1) % 100_000_000
+  const mobile = `139${String(lastMobile).padStart(8, '0')}`
   const res = await call<{ token: string; id: number }>('POST', '/api/auth/register', {
     scene: 'register_person',
     real_name: name,

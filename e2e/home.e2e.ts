@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { closeBrowser, currentRoute, launchBrowser, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { closeBrowser, currentRoute, launchBrowser, newPage, openApp, screenshot, settled, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 
@@ -68,8 +68,7 @@ describe('home screen', () => {
     if (await upcoming.locator('.card').count()) {
       const first = await upcoming.locator('.countdown').first().textContent()
       expect(first).toMatch(/^距发售：\d+天 \d\d:\d\d:\d\d$/)
-      await page.waitForTimeout(2100)
-      expect(await upcoming.locator('.countdown').first().textContent()).not.toBe(first)
+      await expect.poll(() => upcoming.locator('.countdown').first().textContent(), { timeout: 3000 }).not.toBe(first)
     }
     await screenshot(page, 'list-upcoming')
     await page.goBack()
@@ -123,7 +122,7 @@ describe('home screen', () => {
       await shown(dialog.getByText('APP有新版本,是否立即更新？'))
       const confirm = dialog.getByText('立即升级')
       expect(await confirm.evaluate((el) => getComputedStyle(el.closest('button') ?? el).color)).toBe('rgb(255, 85, 73)')
-      await page.waitForTimeout(400)
+      await settled(page)
       await screenshot(page, 'home-upgrade')
       await dialog.getByText('取消').click()
       await page.waitForTimeout(300)

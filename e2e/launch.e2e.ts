@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser } from 'playwright-core'
-import { closeBrowser, currentRoute, gone, launchBrowser, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { closeBrowser, currentRoute, gone, launchBrowser, newPage, openApp, screenshot, settled, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 
@@ -77,7 +77,7 @@ describe('app shell', () => {
     expect(await tabs.allInnerTexts()).toEqual(['首页', '发布', '我的'])
     await tabs.nth(1).click()
     await shown(home.getByText('请选择发布内容'))
-    await page.waitForTimeout(400) // let the panel finish sliding in
+    await settled(page) // the panel has finished sliding in
     await screenshot(page, 'shell-publish-panel')
     const entries = await home.locator('.zv-publish__item').allInnerTexts()
     expect(entries).toContain('发周边')

@@ -2,7 +2,7 @@
 // the share panel's layout.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, CDPSession, Page } from 'playwright-core'
-import { closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { closeBrowser, currentRoute, launchBrowser, login, newPage, openApp, screenshot, settled, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 beforeAll(async () => {
@@ -92,7 +92,7 @@ describe('fixed bars during a pull-down', () => {
     await login(page, '13800000000', 'zorvane123')
     await openApp(page, route)
     await shown(topScreen(page).locator(bar))
-    await page.waitForTimeout(500)
+    await settled(page)
     const { pulled, boxes } = await pullAndMeasure(page, [bar])
     expect(pulled).toBeGreaterThan(30)
     expect(boxes[bar]).not.toBeNull()

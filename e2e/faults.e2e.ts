@@ -4,14 +4,19 @@
 // the button free again, the input kept), a retry works, and the service ends up with the work
 // done once: never a second order, task, charge, withdrawal or item, never "支付成功" for
 // something that is not paid.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+//
+// The suites run side by side (each with users of its own or records named its own); the cases of
+// one suite one after the other, each on a page of its own.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { BASE_URL, call, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, registerUser, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
+import { BASE_URL, cached, call, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, registerUser, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
 import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
 
 const PASSWORD = 'zorvane123'
 const BUYER = '13900000101'
+// the payment suite's buyer: the order counts of the two purchase suites stay their own
+const PAYING_BUYER = '13900000102'
 const SELLER = '13800000004'
 const CREATOR = '13800000001'
 const NETWORK_ERROR = '网络异常，请稍后重试'
@@ -73,7 +78,10 @@ async function submitThroughFault(page: Page, path: string, kind: FaultKind, s: 
   await fault.remove()
 }
 
-describe.each(['/api/user/order_save', '/api/user/pay'])('collectible purchase with a fault on %s', (faultPath) => {
+describe.concurrent.each([
+  ['/api/user/order_save', BUYER],
+  ['/api/user/pay', PAYING_BUYER],
+])('collectible purchase with a fault on %s', (faultPath, buyer) => {
   let page: Page
   let errors: string[]
   let token: string
@@ -84,16 +92,16 @@ describe.each(['/api/user/order_save', '/api/user/pay'])('collectible purchase w
   const unpaid = async () =>
     Number((await call<{ total: number }>('POST', '/api/user/order_list', { source_table: 'collection', status: '10', page: '1', list: '1' }, token)).data.total)
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
     sent = countRequests(page, '/api/user/order_save')
-    await login(page, BUYER, PASSWORD)
-    token = await tokenOf(BUYER)
+    await login(page, buyer, PASSWORD)
+    token = await tokenOf(buyer)
     const list = await call<{ data: { id: number; name: string }[] }>('POST', '/api/collection/index', { page: '1', list: '20', is_sold: '1' })
     itemId = String(list.data.data.find((c) => c.name === '星河漫游者 #001')?.id ?? list.data.data[0].id)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
   async function openConfirmation(): Promise<void> {
     await openApp(page, `/pages/payment/index?id=${itemId}&form=1&mode=1`)
@@ -111,7 +119,7 @@ describe.each(['/api/user/order_save', '/api/user/pay'])('collectible purchase w
     await waitForRoute(page, '/pages/me/order')
   }
 
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
     const [paid0, sent0] = [await paid(), sent()]
     await openConfirmation()
     const screen = topScreen(page)
@@ -150,23 +158,23 @@ describe.each(['/api/user/order_save', '/api/user/pay'])('collectible purchase w
   })
 })
 
-describe('withdrawal with a fault on /api/user/withdraw', () => {
+describe.concurrent('withdrawal with a fault on /api/user/withdraw', () => {
   let page: Page
   let errors: string[]
   let token: string
   let sent: () => number
   const money = async () => (await call<{ money: string }>('GET', '/api/user/info', {}, token)).data.money
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
     sent = countRequests(page, '/api/user/withdraw')
     await login(page, SELLER, PASSWORD)
     token = await tokenOf(SELLER)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
     const before = Number(await money())
     const sent0 = sent()
     await openApp(page, '/pages/me/withdrawal')
@@ -195,21 +203,21 @@ describe('withdrawal with a fault on /api/user/withdraw', () => {
   })
 })
 
-describe('address form with a fault on its region tree and on /api/user/address_save', () => {
+describe.concurrent('address form with a fault on its region tree and on /api/user/address_save', () => {
   let page: Page
   let errors: string[]
   let token: string
   const count = async () => Number((await call<{ total: number }>('POST', '/api/user/address', { page: '1', list: '100' }, token)).data.total)
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
     await login(page, BUYER, PASSWORD)
     token = await tokenOf(BUYER)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
     const before = await count()
     // the tree fails as the form starts: the picker loads it again when opened
     const tree = await injectFault(page, '/api/common/region_json', kind)
@@ -248,23 +256,26 @@ describe('address form with a fault on its region tree and on /api/user/address_
   })
 })
 
-describe('address delete with a fault on /api/user/address_del', () => {
+describe.concurrent('address delete with a fault on /api/user/address_del', () => {
   let page: Page
   let errors: string[]
   let token: string
+  // a user of its own: the save suite beside it adds addresses to the seeded buyer's
+  let mobile = ''
   type Row = { id: number; address: string }
   const rows = async () => (await call<{ data: Row[] }>('POST', '/api/user/address', { page: '1', list: '100' }, token)).data.data
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
-    await login(page, BUYER, PASSWORD)
-    token = await tokenOf(BUYER)
+    mobile ||= (await registerUser('故障地址')).mobile
+    await login(page, mobile, PASSWORD)
+    token = await tokenOf(mobile)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
-    // the save table above leaves one such address a kind; alone, this makes its own
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
+    // each case makes the address it deletes
     const street = `故障路${kind}号`
     if (!(await rows()).some((r) => r.address === street)) {
       const made = await call('POST', '/api/user/address_save', { name: '故障测试', mobile: '13900000101', province: '110000', city: '110100', area: '110101', address: street, is_default: '0' }, token)
@@ -291,7 +302,7 @@ describe('address delete with a fault on /api/user/address_del', () => {
   })
 })
 
-describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fee, a fault on %s', (faultPath) => {
+describe.concurrent.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fee, a fault on %s', (faultPath) => {
   let page: Page
   let errors: string[]
   let token: string
@@ -300,15 +311,15 @@ describe.each(['/api/user/labor_save', '/api/user/pay'])('labor task with its fe
       (t) => t.title === title,
     )
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
     await login(page, SELLER, PASSWORD)
     token = await tokenOf(SELLER)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
     const title = `故障任务 ${faultPath.split('/').pop()} ${kind}`
     await openApp(page, '/pages/publish/labor')
     const form = topScreen(page)
@@ -388,22 +399,22 @@ async function openCashTask(): Promise<number> {
   return task.id
 }
 
-describe('merch item with a fault on /api/user/digital_save', () => {
+describe.concurrent('merch item with a fault on /api/user/digital_save', () => {
   let page: Page
   let errors: string[]
   let token: string
   const items = async (name: string) =>
     (await call<{ data: { name: string }[] }>('POST', '/api/user/digital', { page: '1', list: '100' }, token)).data.data.filter((d) => d.name === name).length
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
     await login(page, CREATOR, PASSWORD)
     token = await tokenOf(CREATOR)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
     const name = `故障周边 ${kind}`
     await openApp(page, '/pages/publish/digital')
     const form = topScreen(page)
@@ -439,12 +450,14 @@ describe('merch item with a fault on /api/user/digital_save', () => {
   })
 })
 
-describe('certification with a fault on /api/user/cert', () => {
-  it.each(FAULT_KINDS)('%s', async (kind: FaultKind) => {
+describe.concurrent('certification with a fault on /api/user/cert', () => {
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
     const { context, page } = await newPage(browser)
     const errors = pageErrors(page)
     const { mobile, token } = await registerUser('故障认证者')
     await login(page, mobile, PASSWORD)
+    // the form is drawn for the kind of account in the profile that home keeps
+    await expect.poll(() => cached(page, 'userInfo'), { timeout: 10_000 }).not.toBeNull()
     await openApp(page, '/pages/me/cert')
     const form = topScreen(page)
     await expect.poll(() => form.locator('.area-field input').inputValue(), { timeout: 10_000 }).toMatch(/^\S+ \S+ \S+$/)
@@ -479,7 +492,7 @@ describe('certification with a fault on /api/user/cert', () => {
   })
 })
 
-describe('taking part in a task, and its proof, with a fault on each', () => {
+describe.concurrent('taking part in a task, and its proof, with a fault on each', () => {
   let taskId: number
   beforeAll(async () => {
     taskId = await openCashTask()
@@ -487,7 +500,7 @@ describe('taking part in a task, and its proof, with a fault on each', () => {
   const participations = async (token: string, status?: number) =>
     Number((await call<{ total: number }>('POST', '/api/user/transpond', { page: '1', list: '10', ...(status === undefined ? {} : { status: String(status) }) }, token)).data.total)
 
-  it.each(FAULT_KINDS)('taking part, %s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('taking part, %s', async (kind: FaultKind, { expect }) => {
     const { context, page } = await newPage(browser)
     const errors = pageErrors(page)
     const { mobile, token } = await certifiedUser()
@@ -503,7 +516,7 @@ describe('taking part in a task, and its proof, with a fault on each', () => {
     await context.close()
   })
 
-  it.each(FAULT_KINDS)('its proof, %s', async (kind: FaultKind) => {
+  it.sequential.for(FAULT_KINDS)('its proof, %s', async (kind: FaultKind, { expect }) => {
     const { context, page } = await newPage(browser)
     const errors = pageErrors(page)
     const { mobile, token } = await certifiedUser()
@@ -532,16 +545,16 @@ describe('taking part in a task, and its proof, with a fault on each', () => {
   })
 })
 
-describe('lists whose first page failed', () => {
+describe.concurrent('lists whose first page failed', () => {
   let page: Page
   let errors: string[]
-  beforeAll(async () => {
+  beforeEach(async () => {
     ;({ page } = await newPage(browser))
     errors = pageErrors(page)
   })
-  afterAll(() => page?.context().close())
+  afterEach(() => page?.context().close())
 
-  it.each([
+  it.sequential.each([
     ['/pages/index/hotList', '/api/digital/index', '.hot-item'],
     ['/pages/digital/index?sold=1', '/api/collection/index', '.digital-item'],
     ['/pages/index/collecList?sold=0', '/api/collection/index', '.collection-item'],

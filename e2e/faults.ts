@@ -22,7 +22,7 @@ export type FaultKind = (typeof FAULT_KINDS)[number]
 
 /** The message of the injected refusal. */
 export const FAULT_MESSAGE = '模拟的服务拒绝'
-export const SLOW_MS = 2500
+export const SLOW_MS = 1500
 
 /** Kinds after which the service has done the work (a retry must not do it again). */
 export const WORK_DONE: ReadonlySet<FaultKind> = new Set<FaultKind>(['slow', 'lostReply'])

@@ -3,6 +3,7 @@ import type { Platform } from '../ports'
 import { webUi } from '../web/ui'
 import { nativeApp, nativeCanvas, nativeMedia } from './device'
 import { nativePayment, nativeWechat } from './pay'
+import { hasPlugin, WeChat } from './plugins'
 import { preferencesStorage, secureStorage } from './storage'
 import { nativeFiles, nativeHttp, nativeUpload } from './transfer'
 
@@ -22,6 +23,7 @@ export async function createNativePlatform(): Promise<Platform> {
     { App },
     { Browser },
     { ScreenOrientation },
+    { Share },
   ] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
@@ -34,6 +36,7 @@ export async function createNativePlatform(): Promise<Platform> {
     import('@capacitor/app'),
     import('@capacitor/browser'),
     import('@capacitor/screen-orientation'),
+    import('@capacitor/share'),
   ])
 
   const name = await Device.getInfo().then(
@@ -53,7 +56,7 @@ export async function createNativePlatform(): Promise<Platform> {
     files,
     media: nativeMedia(Camera, FilePicker),
     canvas: nativeCanvas({ Filesystem, Media, cache: Directory.Cache, android }),
-    wechat: nativeWechat,
+    wechat: nativeWechat(hasPlugin('WeChat') ? WeChat : null, Share),
     payment: nativePayment,
     system: { platform: () => name },
     app: nativeApp({ App, Browser, ScreenOrientation, platform: name, downloadUpdate: files.downloadUpdate }),

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core'
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar'
 import type { Platform } from '../ports'
 import { webUi } from '../web/ui'
 import { nativeApp, nativeCanvas, nativeMedia } from './device'
@@ -8,6 +9,20 @@ import { preferencesStorage, secureStorage } from './storage'
 import { nativeFiles, nativeHttp, nativeUpload } from './transfer'
 
 export { hideSplash } from './splash'
+
+/**
+ * Dark text on the light title bars. Android below 15 would otherwise lay the page under the
+ * status bar, where its web view reports no safe-area inset; from 15 on the web view is kept
+ * between the bars (adjustMarginsForEdgeToEdge) and this setting has no effect.
+ */
+async function styleStatusBar(bar: StatusBarPlugin, style: typeof Style, android: boolean): Promise<void> {
+  try {
+    await bar.setStyle({ style: style.Light })
+    if (android) await bar.setOverlaysWebView({ overlay: false })
+  } catch (err) {
+    console.warn('status bar not styled', err)
+  }
+}
 
 /** The phone's adapters on the Capacitor plugins. Reads the device's platform once. */
 export async function createNativePlatform(): Promise<Platform> {
@@ -24,6 +39,7 @@ export async function createNativePlatform(): Promise<Platform> {
     { Browser },
     { ScreenOrientation },
     { Share },
+    { StatusBar, Style },
   ] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
@@ -37,6 +53,7 @@ export async function createNativePlatform(): Promise<Platform> {
     import('@capacitor/browser'),
     import('@capacitor/screen-orientation'),
     import('@capacitor/share'),
+    import('@capacitor/status-bar'),
   ])
 
   const name = await Device.getInfo().then(
@@ -44,6 +61,7 @@ export async function createNativePlatform(): Promise<Platform> {
     () => Capacitor.getPlatform(),
   )
   const android = name === 'android'
+  void styleStatusBar(StatusBar, Style, android)
   // Android: app-specific storage (no permission, shared with the viewer through the file provider)
   const docs = android ? Directory.External : Directory.Documents
   const files = nativeFiles({ Filesystem, FileViewer, docs, cache: Directory.Cache })

@@ -1,16 +1,76 @@
-// Wiring between the navigation stack and its surroundings: the start route, the browser's
-// history (its back button is the system back action on the web) and Android's back button.
+// Wiring between the navigation stack and its surroundings: the start route, links into the app,
+// the browser's history (its back button is the system back action on the web) and Android's
+// back button.
+import { config } from '@/config'
 import { isNativeShell } from '@/platform/shell'
 import { setSessionEnd } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
+import { NOT_LINKABLE, linkScreen, linkedRoute, signedIn } from './links'
 import { LOGIN_ROUTE, ROUTE } from './routes'
 import type { ScreenLoader } from './loader'
-import { onStackChange, parseRoute, relaunch, replace, stack, systemBack, top } from './stack'
+import { onStackChange, parseRoute, push, relaunch, replace, stack, systemBack, top } from './stack'
 
 let deepLink: string | null = null
+/** A link from outside waiting for the launch decision (agreements first), then opened over home. */
+let heldLink: string | null = null
+/** The address the app was started with: the phone may report it once more as an opened URL. */
+let launchAddress: string | null = null
 
-/** Launch-flow screens never come back as a link. */
-const NOT_LINKABLE = new Set<string>([ENTRY_ROUTE, ROUTE.indexAgree, ROUTE.indexGuide])
+function ownHosts(): string[] {
+  const hosts = config.appLinksHost ? [config.appLinksHost] : []
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) hosts.push(location.host.toLowerCase())
+  return hosts
+}
+
+/** Keeps the screen an outside address names, to open once the launch decision has been made. */
+export function holdLink(address: string | null | undefined): void {
+  heldLink = linkedRoute(address, ownHosts())
+}
+
+/**
+ * Reads the address the app was started with: the page's own address in a browser (the dev
+ * service serves the app for /pages/… paths), the launch URL on a phone.
+ */
+export async function readLaunchLink(): Promise<void> {
+  let address: string | null = null
+  if (isNativeShell()) {
+    address = await import('@capacitor/app')
+      .then(({ App }) => App.getLaunchUrl())
+      .then((launch) => launch?.url ?? null)
+      .catch(() => null)
+  } else if (typeof location !== 'undefined') {
+    address = location.href
+  }
+  launchAddress = address
+  holdLink(address)
+}
+
+/** Home, with the screen a held link names above it (back leads home). */
+export function openHome(): void {
+  relaunch(HOME_ROUTE)
+  openHeldLink()
+}
+
+function openHeldLink(): void {
+  const route = heldLink
+  heldLink = null
+  if (route) push(linkScreen(route, signedIn()))
+}
+
+/**
+ * An address opened while the app runs (a phone's `appUrlOpen`). During the launch flow it waits
+ * for "同意"; afterwards its screen opens above the current one, as a tap would open it.
+ */
+export function openLink(address: string): void {
+  const route = linkedRoute(address, ownHosts())
+  if (!route) return
+  const rec = top()
+  if (!rec || NOT_LINKABLE.has(rec.path)) {
+    heldLink = route
+    return
+  }
+  push(linkScreen(route, signedIn()))
+}
 
 /** A route named in the address's hash (`#/pages/me/order`), kept for the launch screen to open. */
 function readDeepLink(): string | null {
@@ -50,7 +110,34 @@ export function preloadFirstScreen(loader: ScreenLoader, route: string): void {
 export function startNavigation(start?: string): void {
   setSessionEnd(() => replace(LOGIN_ROUTE))
   deepLink = start ? null : readDeepLink()
-  relaunch(start ?? ENTRY_ROUTE)
+  if (start === HOME_ROUTE) openHome()
+  else relaunch(start ?? ENTRY_ROUTE)
+}
+
+/** Phones: addresses opened while the app runs (the scheme, verified https links). Returns the uninstaller. */
+export function installLinks(): () => void {
+  if (!isNativeShell()) return () => undefined
+  let removed = false
+  let remove: (() => void) | null = null
+  let first = true
+  import('@capacitor/app')
+    .then(({ App }) =>
+      App.addListener('appUrlOpen', ({ url }) => {
+        // iOS hands the launch URL to the first listener as well: it is already being opened
+        const again = first && url === launchAddress
+        first = false
+        if (!again) openLink(url)
+      }),
+    )
+    .then((handle) => {
+      if (removed) void handle.remove()
+      else remove = () => void handle.remove()
+    })
+    .catch((err) => console.warn('link listener not installed', err))
+  return () => {
+    removed = true
+    remove?.()
+  }
 }
 
 /**
@@ -75,18 +162,24 @@ export function installSystemBack(): () => void {
       remove?.()
     })
   } else if (typeof window !== 'undefined' && typeof history !== 'undefined') {
+    // The guard entry is pushed when a screen is pushed, not at load: mobile Safari skips entries
+    // added before any tap, so a guard from the load would let back leave the app. On a single
+    // screen there is no guard, and back leaves the page as it would anyway.
     let armed = false
-    const url = () => {
-      const rec = top()
-      return rec ? '#' + rec.fullRoute : location.href
-    }
+    const url = (rec = top()) => (rec ? '#' + rec.fullRoute : location.href)
     const arm = () => {
       if (armed) return
       armed = true
       history.pushState({ zv: 'guard' }, '', url())
     }
-    history.replaceState({ zv: 'base' }, '', url())
-    arm()
+    const follow = () => {
+      if (armed) history.replaceState(history.state, '', url())
+      else if (stack.length > 1) arm()
+      else history.replaceState({ zv: 'base' }, '', url())
+    }
+    // a start with a screen over home (a link): the entry beneath the guard is home's
+    history.replaceState({ zv: 'base' }, '', stack.length > 1 ? url(stack[stack.length - 2]) : url())
+    if (stack.length > 1) arm()
     const onPop = (e: PopStateEvent) => {
       const state = (e.state ?? {}) as { zv?: string }
       if (state.zv === 'guard') {
@@ -94,15 +187,13 @@ export function installSystemBack(): () => void {
         return
       }
       armed = false
-      if (systemBack()) arm()
+      if (systemBack()) follow()
     }
     window.addEventListener('popstate', onPop)
     undo.push(() => window.removeEventListener('popstate', onPop))
     undo.push(
       onStackChange(() => {
-        if (!stack.length) return
-        if (armed) history.replaceState(history.state, '', url())
-        else arm()
+        if (stack.length) follow()
       }),
     )
   }

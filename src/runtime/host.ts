@@ -7,6 +7,7 @@ import { setSessionEnd } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
 import { NOT_LINKABLE, linkScreen, linkedRoute, signedIn } from './links'
 import { LOGIN_ROUTE, ROUTE } from './routes'
+import type { AppPlugin } from '@capacitor/app'
 import type { ScreenLoader } from './loader'
 import { onStackChange, parseRoute, push, relaunch, replace, stack, systemBack, top } from './stack'
 
@@ -15,6 +16,11 @@ let deepLink: string | null = null
 let heldLink: string | null = null
 /** The address the app was started with: the phone may report it once more as an opened URL. */
 let launchAddress: string | null = null
+const LAUNCH_ECHO_MS = 5000
+
+/** The shell's App plugin, loaded on a phone only. */
+type ShellApp = () => Promise<{ App: Pick<AppPlugin, 'getLaunchUrl' | 'addListener'> }>
+const shellApp: ShellApp = () => import('@capacitor/app')
 
 function ownHosts(): string[] {
   const hosts = config.appLinksHost ? [config.appLinksHost] : []
@@ -31,10 +37,10 @@ export function holdLink(address: string | null | undefined): void {
  * Reads the address the app was started with: the page's own address in a browser (the dev
  * service serves the app for /pages/… paths), the launch URL on a phone.
  */
-export async function readLaunchLink(): Promise<void> {
+export async function readLaunchLink(load: ShellApp = shellApp): Promise<void> {
   let address: string | null = null
   if (isNativeShell()) {
-    address = await import('@capacitor/app')
+    address = await load()
       .then(({ App }) => App.getLaunchUrl())
       .then((launch) => launch?.url ?? null)
       .catch(() => null)
@@ -115,16 +121,18 @@ export function startNavigation(start?: string): void {
 }
 
 /** Phones: addresses opened while the app runs (the scheme, verified https links). Returns the uninstaller. */
-export function installLinks(): () => void {
+export function installLinks(load: ShellApp = shellApp): () => void {
   if (!isNativeShell()) return () => undefined
   let removed = false
   let remove: (() => void) | null = null
   let first = true
-  import('@capacitor/app')
+  const since = Date.now()
+  load()
     .then(({ App }) =>
       App.addListener('appUrlOpen', ({ url }) => {
-        // iOS hands the launch URL to the first listener as well: it is already being opened
-        const again = first && url === launchAddress
+        // iOS also hands the launch URL to the first listener, right at start: it is being opened
+        // already. The same link opened again later (Android reports only those) still opens.
+        const again = first && url === launchAddress && Date.now() - since < LAUNCH_ECHO_MS
         first = false
         if (!again) openLink(url)
       }),

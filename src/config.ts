@@ -29,11 +29,6 @@ export const config = {
   pictureSuffix: String(env.VITE_PICTURE_SUFFIX ?? '?x-oss-process=image/resize,m_fill,w_750,h_390'),
   downloadFolder: '_doc/zorvane/',
   updateFolder: '_doc/update/',
-  /**
-   * Host of the verified https links into the phone apps (VITE_APP_LINKS_HOST, host only); empty =
-   * none, only the zorvane:// scheme. The Android and iOS projects name the same host (docs/native.md).
-   */
-  appLinksHost: String(env.VITE_APP_LINKS_HOST ?? '').trim().toLowerCase(),
   /** Hosts (comma-separated, VITE_UPDATE_HOSTS) an announced update may come from besides the service itself. */
   updateHosts: String(env.VITE_UPDATE_HOSTS ?? 'apps.apple.com')
     .split(',')

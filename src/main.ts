@@ -8,7 +8,7 @@ import { SysCache } from '@/common/SysCache'
 import { whenStartSettled } from '@/platform/later'
 import { installGlobals } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
-import { firstRoute, preloadFirstScreen, readLaunchLink } from '@/runtime/host'
+import { firstRoute, preloadFirstScreen } from '@/runtime/host'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
 import { afterFirstPaint, runStart, sendStartupRequests } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
@@ -45,7 +45,9 @@ async function start(): Promise<void> {
     .catch(() => false)
   // get() is synchronous, so the device's store is read before anything runs
   const hydrated = SysCache.hydrate()
-  const [isAgreed] = await Promise.all([agreed, readLaunchLink()])
+  // a start through a link: on a phone, or at a screen's address in a browser
+  const linked = isNativeShell() || location.pathname.startsWith('/pages/') ? import('@/runtime/links').then((m) => m.readLaunchLink()) : null
+  const [isAgreed] = await Promise.all([agreed, linked])
   const first = firstRoute(isAgreed)
   // the first screen's code loads while the store is read and the shell mounts
   loader.prefetch(first.split('?')[0])

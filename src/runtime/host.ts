@@ -1,81 +1,34 @@
 // Wiring between the navigation stack and its surroundings: the start route, links into the app,
 // the browser's history (its back button is the system back action on the web) and Android's
 // back button.
-import { config } from '@/config'
 import { isNativeShell } from '@/platform/shell'
 import { setSessionEnd } from '@/common/httpRequest'
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
-import { NOT_LINKABLE, linkScreen, linkedRoute, signedIn } from './links'
+import { ENTRY_ROUTE, HOME_ROUTE, LAUNCH_FLOW, findRoute } from './registry'
 import { LOGIN_ROUTE, ROUTE } from './routes'
-import type { AppPlugin } from '@capacitor/app'
+import type { ShellApp } from './links'
 import type { ScreenLoader } from './loader'
 import { onStackChange, parseRoute, push, relaunch, replace, stack, systemBack, top } from './stack'
 
 let deepLink: string | null = null
+
+// The link rules (links.ts) load only when there is a link: most starts have none, and they
+// stay out of the first screen's download (start-up loads them for a start through a link).
+const loadLinks = () => import('./links')
+
 /** A link from outside waiting for the launch decision (agreements first), then opened over home. */
 let heldLink: string | null = null
-/** The address the app was started with: the phone may report it once more as an opened URL. */
-let launchAddress: string | null = null
-const LAUNCH_ECHO_MS = 5000
 
-/** The shell's App plugin, loaded on a phone only. */
-type ShellApp = () => Promise<{ App: Pick<AppPlugin, 'getLaunchUrl' | 'addListener'> }>
-const shellApp: ShellApp = () => import('@capacitor/app')
-
-function ownHosts(): string[] {
-  const hosts = config.appLinksHost ? [config.appLinksHost] : []
-  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) hosts.push(location.host.toLowerCase())
-  return hosts
-}
-
-/** Keeps the screen an outside address names, to open once the launch decision has been made. */
-export function holdLink(address: string | null | undefined): void {
-  heldLink = linkedRoute(address, ownHosts())
-}
-
-/**
- * Reads the address the app was started with: the page's own address in a browser (the dev
- * service serves the app for /pages/… paths), the launch URL on a phone.
- */
-export async function readLaunchLink(load: ShellApp = shellApp): Promise<void> {
-  let address: string | null = null
-  if (isNativeShell()) {
-    address = await load()
-      .then(({ App }) => App.getLaunchUrl())
-      .then((launch) => launch?.url ?? null)
-      .catch(() => null)
-  } else if (typeof location !== 'undefined') {
-    address = location.href
-  }
-  launchAddress = address
-  holdLink(address)
+/** Keeps a linked route until home opens (links.ts decides which route an address names). */
+export function holdRoute(route: string | null): void {
+  heldLink = route
 }
 
 /** Home, with the screen a held link names above it (back leads home). */
 export function openHome(): void {
   relaunch(HOME_ROUTE)
-  openHeldLink()
-}
-
-function openHeldLink(): void {
   const route = heldLink
   heldLink = null
-  if (route) push(linkScreen(route, signedIn()))
-}
-
-/**
- * An address opened while the app runs (a phone's `appUrlOpen`). During the launch flow it waits
- * for "同意"; afterwards its screen opens above the current one, as a tap would open it.
- */
-export function openLink(address: string): void {
-  const route = linkedRoute(address, ownHosts())
-  if (!route) return
-  const rec = top()
-  if (!rec || NOT_LINKABLE.has(rec.path)) {
-    heldLink = route
-    return
-  }
-  push(linkScreen(route, signedIn()))
+  if (route) void loadLinks().then((m) => push(m.linkScreen(route, m.signedIn())))
 }
 
 /** A route named in the address's hash (`#/pages/me/order`), kept for the launch screen to open. */
@@ -83,7 +36,7 @@ function readDeepLink(): string | null {
   if (typeof location === 'undefined' || !location.hash.startsWith('#/pages/')) return null
   const route = location.hash.slice(1)
   const path = route.split('?')[0]
-  return findRoute(path) && !NOT_LINKABLE.has(path) ? route : null
+  return findRoute(path) && !LAUNCH_FLOW.has(path) ? route : null
 }
 
 /** Hands over (once) the screen the address asked for; the launch screen opens it instead of home. */
@@ -121,30 +74,13 @@ export function startNavigation(start?: string): void {
 }
 
 /** Phones: addresses opened while the app runs (the scheme, verified https links). Returns the uninstaller. */
-export function installLinks(load: ShellApp = shellApp): () => void {
-  if (!isNativeShell()) return () => undefined
+export function installLinks(load?: ShellApp): () => void {
   let removed = false
-  let remove: (() => void) | null = null
-  let first = true
-  const since = Date.now()
-  load()
-    .then(({ App }) =>
-      App.addListener('appUrlOpen', ({ url }) => {
-        // iOS also hands the launch URL to the first listener, right at start: it is being opened
-        // already. The same link opened again later (Android reports only those) still opens.
-        const again = first && url === launchAddress && Date.now() - since < LAUNCH_ECHO_MS
-        first = false
-        if (!again) openLink(url)
-      }),
-    )
-    .then((handle) => {
-      if (removed) void handle.remove()
-      else remove = () => void handle.remove()
-    })
-    .catch((err) => console.warn('link listener not installed', err))
+  let undo: (() => void) | undefined
+  if (isNativeShell()) void loadLinks().then((m) => removed || (undo = m.listenShellLinks(m.openLink, load)))
   return () => {
     removed = true
-    remove?.()
+    undo?.()
   }
 }
 
@@ -180,14 +116,11 @@ export function installSystemBack(): () => void {
       armed = true
       history.pushState({ zv: 'guard' }, '', url())
     }
-    const follow = () => {
-      if (armed) history.replaceState(history.state, '', url())
-      else if (stack.length > 1) arm()
-      else history.replaceState({ zv: 'base' }, '', url())
-    }
+    // the address follows the top screen; the guard comes once a screen is pushed
+    const follow = () => (!armed && stack.length > 1 ? arm() : history.replaceState(history.state, '', url()))
     // a start with a screen over home (a link): the entry beneath the guard is home's
-    history.replaceState({ zv: 'base' }, '', stack.length > 1 ? url(stack[stack.length - 2]) : url())
-    if (stack.length > 1) arm()
+    history.replaceState({ zv: 'base' }, '', url(stack[stack.length - 2]))
+    follow()
     const onPop = (e: PopStateEvent) => {
       const state = (e.state ?? {}) as { zv?: string }
       if (state.zv === 'guard') {

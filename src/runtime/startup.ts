@@ -56,8 +56,7 @@ export async function runStart(start: () => Promise<void>, settle: () => void): 
   } catch (err) {
     console.error('start-up failed', err)
   } finally {
-    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(settle)
-    else setTimeout(settle, 0)
+    afterFirstPaint(settle)
   }
 }
 

@@ -5,8 +5,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform, type FakePlatform } from '../fakes'
-import { holdLink, openLink } from '@/runtime/host'
-import { linkScreen, linkedRoute } from '@/runtime/links'
+import { holdRoute } from '@/runtime/host'
+import { linkScreen, linkedRoute, openLink } from '@/runtime/links'
 
 const INIT = '/pages/index/init'
 const AGREE = '/pages/index/agree'
@@ -28,7 +28,7 @@ let app: AppHarness
 afterEach(() => {
   app?.unmount()
   // a case that held a link without opening it must not hand it to the next one
-  holdLink(null)
+  holdRoute(null)
 })
 
 describe('the screen an address names', () => {
@@ -87,7 +87,7 @@ const SIGNED_IN = { token: 'tok', user_account: { id: 5 } }
 
 describe('a start through a link', () => {
   it('opens the screen over home; back leads home', async () => {
-    holdLink('/pages/digital/detail?id=5')
+    holdRoute(linkedRoute('/pages/digital/detail?id=5'))
     await start()
     expect(app.stack()).toEqual([HOME, '/pages/digital/detail?id=5'])
     app.nav.systemBack()
@@ -96,19 +96,19 @@ describe('a start through a link', () => {
   })
 
   it('also when start-up decided on home itself', async () => {
-    holdLink('zorvane://pages/index/collecDetail?id=3')
+    holdRoute(linkedRoute('zorvane://pages/index/collecDetail?id=3'))
     await start({ route: HOME })
     expect(app.stack()).toEqual([HOME, '/pages/index/collecDetail?id=3'])
   })
 
   it('a link that names no screen opens home alone', async () => {
-    holdLink('/pages/nowhere/x')
+    holdRoute(linkedRoute('/pages/nowhere/x'))
     await start()
     expect(app.stack()).toEqual([HOME])
   })
 
   it('not agreed yet: the agreements first, the link after "同意"', async () => {
-    holdLink('/pages/digital/detail?id=5')
+    holdRoute(linkedRoute('/pages/digital/detail?id=5'))
     const fake = await start({ agreed: false })
     expect(app.stack()).toEqual([AGREE])
     const agree = app.wrapper.findAll('button').find((b) => b.text() === '同意')!
@@ -122,7 +122,7 @@ describe('a start through a link', () => {
     ['signed out, the login screen', {}, [HOME, LOGIN]],
     ['signed in, the screen', SIGNED_IN, [HOME, '/pages/me/order']],
   ])('a screen behind the sign-in gate: %s', async (_name, cache, stack) => {
-    holdLink('/pages/me/order')
+    holdRoute(linkedRoute('/pages/me/order'))
     await start({ cache })
     expect(app.stack()).toEqual(stack)
   })

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform } from '../fakes'
-import { holdLink, installLinks, readLaunchLink } from '@/runtime/host'
+import { holdRoute, installLinks } from '@/runtime/host'
+import { readLaunchLink } from '@/runtime/links'
 
 const shell = {
   launchUrl: null as string | null,
@@ -41,7 +42,7 @@ beforeEach(() => {
 afterEach(() => {
   uninstall?.()
   app?.unmount()
-  holdLink(null)
+  holdRoute(null)
   onPhone(false)
   vi.useRealTimers()
 })

@@ -1,4 +1,5 @@
 /// <reference types="@capacitor/splash-screen" />
+/// <reference types="@capacitor/status-bar" />
 import type { CapacitorConfig } from '@capacitor/cli'
 
 const config: CapacitorConfig = {
@@ -12,6 +13,10 @@ const config: CapacitorConfig = {
   },
   android: {
     allowMixedContent: false,
+    // Android 15+ (target 35) draws the app edge to edge: the web view is kept between the status
+    // and navigation bars, so title bars and fixed footers clear them. Below 15 start-up keeps the
+    // status bar off the page (setOverlaysWebView); env(safe-area-inset-*) is then 0 on Android.
+    adjustMarginsForEdgeToEdge: 'auto',
   },
   ios: {
     // the pages lay themselves out around the notch (viewport-fit=cover with env(safe-area-inset-*)),
@@ -24,6 +29,11 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
       backgroundColor: '#FFFFFF',
       showSpinner: false,
+    },
+    StatusBar: {
+      // dark text on the light title bars; iOS lays the page under it (env(safe-area-inset-top))
+      style: 'LIGHT',
+      backgroundColor: '#FFFFFF',
     },
   },
 }

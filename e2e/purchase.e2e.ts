@@ -111,6 +111,10 @@ describe('buying a merch item', () => {
     await express.locator('.zv-titlebar__back').click()
     await waitForRoute(page, '/pages/me/orderDigitalDetail')
     await topScreen(page).getByText('确认收货', { exact: true }).click()
+    // receipt cannot be undone: the app asks first
+    const ask = page.locator('.van-dialog').filter({ hasText: '确认已收到商品吗？' })
+    await shown(ask)
+    await ask.locator('.van-dialog__confirm').click()
     await shown(toast(page, '收货成功'))
     await waitForRoute(page, '/pages/me/order')
     const back = topScreen(page)

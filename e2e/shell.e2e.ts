@@ -138,6 +138,24 @@ describe('tab bar', () => {
   })
 })
 
+describe('the browser back button', () => {
+  it('adds its history entry when a screen is pushed, not at load: back from the pushed screen lands beneath it, back from home leaves', async () => {
+    const { context, page } = await newPage(browser)
+    await page.goto('about:blank')
+    await openApp(page)
+    const atLoad = await page.evaluate(() => history.length)
+    await topScreen(page).getByText('数创周边', { exact: true }).click()
+    await waitForRoute(page, '/pages/index/hotList')
+    expect(await page.evaluate(() => history.length)).toBe(atLoad + 1)
+    await page.goBack()
+    await waitForRoute(page, '/pages/index/index')
+    expect(await page.locator('section.zv-page').count()).toBe(1)
+    await page.goBack()
+    await page.waitForURL('about:blank')
+    await context.close()
+  })
+})
+
 describe('publish panel', () => {
   it.each([
     ['android', ['发周边']],

@@ -10,4 +10,5 @@ interface ImportMetaEnv {
   readonly VITE_SHARE_THUMB?: string
   readonly VITE_PICTURE_SUFFIX?: string
   readonly VITE_UPDATE_HOSTS?: string
+  readonly VITE_APP_LINKS_HOST?: string
 }

@@ -10,7 +10,7 @@ import { installGlobals } from '@/runtime/globals'
 import { createWebPlatform } from '@/platform/web'
 import { firstRoute, preloadFirstScreen } from '@/runtime/host'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
-import { afterFirstPaint, sendStartupRequests } from '@/runtime/startup'
+import { afterFirstPaint, runStart, sendStartupRequests } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
 import './styles/app.css'
 import './pages/index/agree.css'
@@ -45,7 +45,10 @@ async function start(): Promise<void> {
     .catch(() => false)
   // get() is synchronous, so the device's store is read before anything runs
   const hydrated = SysCache.hydrate()
-  const first = firstRoute(await agreed)
+  // a start through a link: on a phone, or at a screen's address in a browser
+  const linked = isNativeShell() || location.pathname.startsWith('/pages/') ? import('@/runtime/links').then((m) => m.readLaunchLink()) : null
+  const [isAgreed] = await Promise.all([agreed, linked])
+  const first = firstRoute(isAgreed)
   // the first screen's code loads while the store is read and the shell mounts
   loader.prefetch(first.split('?')[0])
   await hydrated
@@ -61,13 +64,12 @@ async function start(): Promise<void> {
   whenStartSettled(() => loader.warm())
   // the record decoders: no first screen reads them, the next screen's answers will
   whenStartSettled(() => void import('@/common/decode'))
-  if (isNativeShell()) {
-    // the splash stays up until the first screen has been drawn
-    requestAnimationFrame(() => void import('@/platform/native').then((m) => m.hideSplash()))
-  }
   platform()
     .app.lockPortrait()
     .catch(() => undefined)
 }
 
-void start()
+// the phone's launch picture goes once the first screen is drawn, and also when start-up failed
+void runStart(start, () => {
+  if (isNativeShell()) void import('@/platform/native/splash').then((m) => m.hideSplash())
+})

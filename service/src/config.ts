@@ -70,6 +70,22 @@ export const EXTRA_HOSTS = listOf(process.env.ZV_ALLOWED_HOSTS)
 /** Hosts the announced update packages and store pages may live on besides the service itself. */
 export const DOWNLOAD_HOSTS = listOf(process.env.ZV_DOWNLOAD_HOSTS ?? 'apps.apple.com')
 
+/** What the phones' verified https links are checked against (/.well-known/…); empty = not served. */
+export interface AppLinkSettings {
+  /** Android package name and iOS bundle id */
+  appId: string
+  /** SHA-256 fingerprints of the Android signing certificates (AA:BB:… ) */
+  androidCertSha256: string[]
+  /** Apple developer team id (ten letters and digits) */
+  appleTeamId: string
+}
+
+export const APP_LINKS: AppLinkSettings = {
+  appId: (process.env.ZV_APP_ID ?? '').trim() || 'com.zorvane.app',
+  androidCertSha256: listOf(process.env.ZV_ANDROID_CERT_SHA256),
+  appleTeamId: (process.env.ZV_APPLE_TEAM_ID ?? '').trim(),
+}
+
 /**
  * Whether the dev SMS code is accepted: "loopback" (default) only while the service listens on a
  * loopback address, "always" also on a LAN, "never" not at all.

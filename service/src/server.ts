@@ -7,7 +7,7 @@ import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import qs from 'qs'
-import { MAX_BODY_BYTES, MAX_VIDEO_BYTES } from './config'
+import { APP_LINKS, MAX_BODY_BYTES, MAX_VIDEO_BYTES, type AppLinkSettings } from './config'
 import { migrate } from './db/schema'
 import { seed } from './db/seed'
 import { Store } from './db/store'
@@ -34,6 +34,7 @@ import { uploadRoutes } from './routes/upload'
 import { userRoutes } from './routes/user'
 import { compressText } from './web/compress'
 import { MISSING_DIST_PAGE, wapRoutes } from './web/wap'
+import { appLinkRoutes, screenPageRoute } from './web/appLinks'
 
 export interface ServerOptions {
   dataDir: string
@@ -45,6 +46,8 @@ export interface ServerOptions {
   log?: (line: string) => void
   /** How often maintenance runs (expiries); default every 30 s. It also runs once at start. */
   maintenanceMs?: number
+  /** The app-link settings (/.well-known/…); default from the environment (ZV_APP_ID …). */
+  appLinks?: AppLinkSettings
 }
 
 declare module 'fastify' {
@@ -146,9 +149,11 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   linkRoutes(app, deps)
 
   const distDir = resolve(opts.distDir ?? join(REPO_ROOT, 'dist'))
+  appLinkRoutes(app, opts.appLinks ?? APP_LINKS)
   if (existsSync(join(distDir, 'index.html'))) {
     await app.register(async (web) => {
       compressText(web)
+      screenPageRoute(web, distDir)
       await web.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], list: false, dotfiles: 'deny' })
     })
   } else {

@@ -2,18 +2,13 @@
 import { SysCache } from '@/common/SysCache'
 import { platform } from '@/platform'
 import { push } from '@/runtime'
+import { signedIn } from '@/runtime/links'
 import { LOGIN_ROUTE, ROUTE } from '@/runtime/routes'
 import { BRAND_RED } from '@/styles/theme'
 import { toastThen } from './useSubmit'
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null
-}
-
-function filled(value: unknown): boolean {
-  if (!present(value) || value === '') return false
-  if (typeof value === 'object') return Object.keys(value as object).length > 0
-  return true
 }
 
 /**
@@ -28,7 +23,7 @@ export function loginGate(): boolean {
 
 /** Personal centre and publish panel: both keys present and non-empty, else straight to login. */
 export function entryGate(): boolean {
-  if (filled(SysCache.get('token')) && filled(SysCache.get('user_account'))) return true
+  if (signedIn()) return true
   push(LOGIN_ROUTE)
   return false
 }

@@ -1,23 +1,42 @@
-// Wiring between the navigation stack and its surroundings: the start route, the browser's
-// history (its back button is the system back action on the web) and Android's back button.
+// Wiring between the navigation stack and its surroundings: the start route, links into the app,
+// the browser's history (its back button is the system back action on the web) and Android's
+// back button.
 import { isNativeShell } from '@/platform/shell'
 import { setSessionEnd } from '@/common/httpRequest'
-import { ENTRY_ROUTE, HOME_ROUTE, findRoute } from './registry'
+import { ENTRY_ROUTE, HOME_ROUTE, LAUNCH_FLOW, findRoute } from './registry'
 import { LOGIN_ROUTE, ROUTE } from './routes'
+import type { ShellApp } from './links'
 import type { ScreenLoader } from './loader'
-import { onStackChange, parseRoute, relaunch, replace, stack, systemBack, top } from './stack'
+import { onStackChange, parseRoute, push, relaunch, replace, stack, systemBack, top } from './stack'
 
 let deepLink: string | null = null
 
-/** Launch-flow screens never come back as a link. */
-const NOT_LINKABLE = new Set<string>([ENTRY_ROUTE, ROUTE.indexAgree, ROUTE.indexGuide])
+// The link rules (links.ts) load only when there is a link: most starts have none, and they
+// stay out of the first screen's download (start-up loads them for a start through a link).
+const loadLinks = () => import('./links')
+
+/** A link from outside waiting for the launch decision (agreements first), then opened over home. */
+let heldLink: string | null = null
+
+/** Keeps a linked route until home opens (links.ts decides which route an address names). */
+export function holdRoute(route: string | null): void {
+  heldLink = route
+}
+
+/** Home, with the screen a held link names above it (back leads home). */
+export function openHome(): void {
+  relaunch(HOME_ROUTE)
+  const route = heldLink
+  heldLink = null
+  if (route) void loadLinks().then((m) => push(m.linkScreen(route, m.signedIn())))
+}
 
 /** A route named in the address's hash (`#/pages/me/order`), kept for the launch screen to open. */
 function readDeepLink(): string | null {
   if (typeof location === 'undefined' || !location.hash.startsWith('#/pages/')) return null
   const route = location.hash.slice(1)
   const path = route.split('?')[0]
-  return findRoute(path) && !NOT_LINKABLE.has(path) ? route : null
+  return findRoute(path) && !LAUNCH_FLOW.has(path) ? route : null
 }
 
 /** Hands over (once) the screen the address asked for; the launch screen opens it instead of home. */
@@ -50,7 +69,19 @@ export function preloadFirstScreen(loader: ScreenLoader, route: string): void {
 export function startNavigation(start?: string): void {
   setSessionEnd(() => replace(LOGIN_ROUTE))
   deepLink = start ? null : readDeepLink()
-  relaunch(start ?? ENTRY_ROUTE)
+  if (start === HOME_ROUTE) openHome()
+  else relaunch(start ?? ENTRY_ROUTE)
+}
+
+/** Phones: addresses opened while the app runs (the scheme, verified https links). Returns the uninstaller. */
+export function installLinks(load?: ShellApp): () => void {
+  let removed = false
+  let undo: (() => void) | undefined
+  if (isNativeShell()) void loadLinks().then((m) => removed || (undo = m.listenShellLinks(m.openLink, load)))
+  return () => {
+    removed = true
+    undo?.()
+  }
 }
 
 /**
@@ -75,18 +106,21 @@ export function installSystemBack(): () => void {
       remove?.()
     })
   } else if (typeof window !== 'undefined' && typeof history !== 'undefined') {
+    // The guard entry is pushed when a screen is pushed, not at load: mobile Safari skips entries
+    // added before any tap, so a guard from the load would let back leave the app. On a single
+    // screen there is no guard, and back leaves the page as it would anyway.
     let armed = false
-    const url = () => {
-      const rec = top()
-      return rec ? '#' + rec.fullRoute : location.href
-    }
+    const url = (rec = top()) => (rec ? '#' + rec.fullRoute : location.href)
     const arm = () => {
       if (armed) return
       armed = true
       history.pushState({ zv: 'guard' }, '', url())
     }
-    history.replaceState({ zv: 'base' }, '', url())
-    arm()
+    // the address follows the top screen; the guard comes once a screen is pushed
+    const follow = () => (!armed && stack.length > 1 ? arm() : history.replaceState(history.state, '', url()))
+    // a start with a screen over home (a link): the entry beneath the guard is home's
+    history.replaceState({ zv: 'base' }, '', url(stack[stack.length - 2]))
+    follow()
     const onPop = (e: PopStateEvent) => {
       const state = (e.state ?? {}) as { zv?: string }
       if (state.zv === 'guard') {
@@ -94,15 +128,13 @@ export function installSystemBack(): () => void {
         return
       }
       armed = false
-      if (systemBack()) arm()
+      if (systemBack()) follow()
     }
     window.addEventListener('popstate', onPop)
     undo.push(() => window.removeEventListener('popstate', onPop))
     undo.push(
       onStackChange(() => {
-        if (!stack.length) return
-        if (armed) history.replaceState(history.state, '', url())
-        else arm()
+        if (stack.length) follow()
       }),
     )
   }

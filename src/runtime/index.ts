@@ -21,5 +21,5 @@ export {
 export type { PageHandle, PageRecord, Query } from './stack'
 export { ROUTES, ENTRY_ROUTE, HOME_ROUTE, findRoute, routeEntry } from './registry'
 export type { RouteEntry, WindowSettings } from './registry'
-export { takeDeepLink, startNavigation } from './host'
+export { takeDeepLink, startNavigation, openHome } from './host'
 export { ScreenLoader, installLoader, useScreenLoader } from './loader'

@@ -23,6 +23,8 @@ export interface RouteEntry {
 export const ENTRY_ROUTE = '/pages/index/init'
 export const HOME_ROUTE = '/pages/index/index'
 export const TITLE_BUTTON_TEXT = '管理    '
+/** The launch flow's screens: never opened by a link, and a link waits while they show. */
+export const LAUNCH_FLOW: ReadonlySet<string> = new Set([ENTRY_ROUTE, '/pages/index/agree', '/pages/index/guide'])
 
 const OWN = { ownTop: true, noTitleBar: true } as const
 

@@ -47,6 +47,20 @@ export function afterFirstPaint(fn: () => void): void {
 }
 
 /**
+ * Runs start-up, then `settle` on the next frame however start-up ended: a failed start must not
+ * leave the phone's launch picture up for good.
+ */
+export async function runStart(start: () => Promise<void>, settle: () => void): Promise<void> {
+  try {
+    await start()
+  } catch (err) {
+    console.error('start-up failed', err)
+  } finally {
+    afterFirstPaint(settle)
+  }
+}
+
+/**
  * The start-up flag request. A returning start draws home from its kept answers with the flag
  * kept beside them, so nothing is asked before that first frame; any other start asks at once
  * and holds the screens it creates for the answer.

@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { BRAND_RED_STRONG } from '@/styles/theme'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
@@ -185,6 +186,21 @@ describe('merch order detail', () => {
         '订单金额¥39.00',
       ])
     }
+  })
+
+  it('"确认收货" asks first; declining sends nothing and keeps the screen', async () => {
+    fake.http.on('apiUserOrderInfo', ok(INFO))
+    await open('/pages/me/orderDigitalDetail?id=6')
+    fake.ui.answerModal(false)
+    await tap('确认收货')
+    expect(fake.ui.modals.at(-1)).toMatchObject({
+      content: '确认已收到商品吗？确认后订单即完成，无法撤回。',
+      showCancel: true,
+      confirmText: '确认收货',
+      confirmColor: BRAND_RED_STRONG,
+    })
+    expect(fake.http.callsTo('apiUserOrderFinish')).toHaveLength(0)
+    expect(app.paths().at(-1)).toBe('/pages/me/orderDigitalDetail')
   })
 
   it('"确认收货" is single-flight; success: "收货成功", back 1200 ms after it shows; the list then reloads', async () => {

@@ -133,6 +133,31 @@ describe('article detail', () => {
   })
 })
 
+describe('task and article details after a failed load', () => {
+  it.each([
+    ['article', '/pages/news/detail?id=3', 'apiArticleDetail', '文章加载失败', 'network-error' as const],
+    ['article', '/pages/news/detail?id=3', 'apiArticleDetail', '文章加载失败', fail(1, '文章不存在')],
+    ['task', '/pages/news/laborDetail?id=7', 'apiLaborDetail', '任务加载失败', 'network-error' as const],
+    ['task', '/pages/news/laborDetail?id=7', 'apiLaborDetail', '任务加载失败', fail(1, '任务不存在')],
+  ])('%s: the failure text with "重新加载", which loads it in place', async (kind, route, op, text, failure) => {
+    fake.http.on(op, failure)
+    await open(route)
+    expect(app.top().find('.van-empty').text()).toContain(text)
+    fake.http.on(op, ok(kind === 'article' ? { id: 3, article_id: 3, title: '新闻', source: '新华社', content: '<p>正文</p>', video: [] } : TASK))
+    await app.top().find('[data-test="detail-retry"]').trigger('click')
+    await app.flush()
+    expect(fake.http.callsTo(op)).toHaveLength(2)
+    expect(app.top().find('.van-empty').exists()).toBe(false)
+    expect(app.paths()).toHaveLength(2)
+  })
+
+  it.each(['/pages/news/detail', '/pages/news/laborDetail'])('%s without an id: the failure text, nothing to load again', async (route) => {
+    await open(route)
+    expect(app.top().find('.van-empty').exists()).toBe(true)
+    expect(app.top().find('[data-test="detail-retry"]').exists()).toBe(false)
+  })
+})
+
 describe('labor task detail', () => {
   it('cash task: header, progress line, bar width, body; public view by apiLaborDetail', async () => {
     fake.http.on('apiLaborDetail', ok(TASK))

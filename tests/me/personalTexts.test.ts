@@ -2,7 +2,7 @@
 // Points, the handbook and the service's texts (points explanation, handbook article, customer service).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type AppHarness } from '../harness'
-import { fail, installFakePlatform, ok, type FakePlatform } from '../fakes'
+import { fail, installFakePlatform, ok, type FakeAnswer, type FakePlatform } from '../fakes'
 import { balanceText, pointsRow } from '@/pages/me/points'
 
 let app: AppHarness
@@ -141,7 +141,7 @@ describe('service texts', () => {
   it.each([
     ['/pages/me/service', 'apiCommonService', '联系客服'],
     ['/pages/me/integralMsg', 'apiCommonIntegral', '积分说明'],
-  ])('%s renders its text sanitised, and stays empty without a message when refused or failed', async (route, op, title) => {
+  ])('%s renders its text sanitised; refused or failed, it offers "重新加载" without the service\'s message', async (route, op, title) => {
     fake.http.on(op, ok('<p onclick="x()">客服电话 400-000-0000</p><script>alert(1)</script>'))
     app = await openApp(route, { fake })
     expect(app.title()).toBe(title)
@@ -151,8 +151,22 @@ describe('service texts', () => {
     for (const answer of [fail(500, '服务繁忙'), 'network-error' as const]) {
       fake.http.on(op, answer)
       app = await openApp(route, { fake })
-      expect(app.top().text()).toBe('')
+      expect(app.top().text()).toContain('加载失败')
       expect(fake.ui.toasts.filter((t) => t.title === '服务繁忙')).toHaveLength(0)
+      fake.http.on(op, ok('<p>客服电话 400-000-0000</p>'))
+      await app.top().find('[data-test="text-retry"]').trigger('click')
+      await app.flush()
+      expect(app.top().text()).toBe('客服电话 400-000-0000')
     }
+  })
+
+  it('while the answer is on its way, "加载中..." instead of a blank page', async () => {
+    let answer!: (a: FakeAnswer) => void
+    fake.http.on('apiUserContentDetail', () => new Promise((r) => (answer = r)))
+    app = await openApp('/pages/me/article_detail?id=4', { fake })
+    expect(app.top().text()).toContain('加载中...')
+    answer(ok({ content: '<p>第一步</p>' }))
+    await app.flush()
+    expect(app.top().text()).toBe('第一步')
   })
 })

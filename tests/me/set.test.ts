@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+import { BRAND_RED_STRONG } from '@/styles/theme'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
@@ -76,6 +77,17 @@ describe('settings', () => {
     vi.advanceTimersByTime(1)
     await app.flush()
     expect(app.paths()).toEqual([HOME])
+  })
+
+  it('"退出登录" asks first, in the brand red; declining keeps the session and the screen', async () => {
+    fake.ui.answerModal(false)
+    await tap(app, '退出登录')
+    expect(fake.ui.modals.at(-1)).toMatchObject({ content: '确定要退出登录吗？', showCancel: true, confirmText: '退出登录', confirmColor: BRAND_RED_STRONG })
+    for (const [key, value] of Object.entries(SESSION)) expect(SysCache.get(key)).toEqual(value)
+    expect(toasts()).toEqual([])
+    vi.advanceTimersByTime(1200)
+    await app.flush()
+    expect(app.paths()).toEqual([ME, SET])
   })
 
   it('"切换账号" empties the cache and leaves the login screen alone', async () => {

@@ -158,6 +158,30 @@ describe('system back leaves the app', () => {
   })
 })
 
+describe('the browser history guard', () => {
+  it('a single screen has none; a pushed screen adds it, and back from there lands on the screen beneath', async () => {
+    const before = history.length
+    await start([A])
+    expect(history.state).toEqual({ zv: 'base' })
+    expect(history.length).toBe(before)
+    expect(location.hash).toBe('#' + A)
+    app.nav.push(B)
+    await app.flush()
+    expect(history.state).toEqual({ zv: 'guard' })
+    expect(location.hash).toBe('#' + B)
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { zv: 'base' } }))
+    await app.flush()
+    expect(app.stack()).toEqual([A])
+    // back on the only screen again: no guard is put back, the address follows the screen
+    expect(location.hash).toBe('#' + A)
+    const length = history.length
+    app.nav.replace(C)
+    await app.flush()
+    expect(history.length).toBe(length)
+    expect(location.hash).toBe('#' + C)
+  })
+})
+
 describe('routes and queries', () => {
   it('decodes the query into strings and survives broken escapes', async () => {
     await start([A])

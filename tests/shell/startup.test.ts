@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform } from '../fakes'
 import { $status } from '@/runtime/globals'
-import { HOLD_MS, holdScreensForFlag } from '@/runtime/startup'
+import { HOLD_MS, holdScreensForFlag, runStart } from '@/runtime/startup'
 
 const INIT = '/pages/index/init'
 const HOME = '/pages/index/index'
@@ -76,5 +76,22 @@ describe('screens opened during start-up', () => {
     await launch(0)
     expect(app.stack()).toEqual([HOME])
     expect(home()?.textContent).toBe('0')
+  })
+})
+
+describe('the launch picture', () => {
+  it.each([
+    ['a start that finishes', () => Promise.resolve()],
+    ['a start that fails early', () => Promise.reject(new Error('storage unreadable'))],
+  ])('is let go after %s, on the next frame', async (_name, start) => {
+    vi.useFakeTimers()
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const settle = vi.fn()
+    await runStart(start, settle)
+    expect(settle).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(settle).toHaveBeenCalledTimes(1)
+    logged.mockRestore()
+    vi.useRealTimers()
   })
 })

@@ -17,7 +17,36 @@ interface Page {
   price?: string
   lines: string[]
   body: string
+  /** the item's screen in the app (path and query), opened by the foot link */
+  screen?: string
 }
+
+/** The app's URL scheme (the phones register it). */
+const APP_SCHEME = 'zorvane:/'
+
+/**
+ * The foot: opens the app by its scheme; where no app answers (a desktop browser, no app
+ * installed) /wap/open.js goes on to the item's screen in the web build.
+ */
+function foot(screen: string | undefined): string {
+  const text = '打开 Zorvane App 查看更多'
+  if (!screen) return `<div class="foot">${text}</div>`
+  return `<div class="foot"><a class="open" href="${esc(APP_SCHEME + screen)}" data-fallback="${esc(screen)}">${text}</a></div>
+<script src="/wap/open.js"></script>`
+}
+
+/** The foot link's script (served, not inline: the pages' policy allows no inline script). */
+export const OPEN_SCRIPT = `document.addEventListener('click', function (e) {
+  var a = e.target && e.target.closest ? e.target.closest('a[data-fallback]') : null
+  if (!a) return
+  e.preventDefault()
+  var fallback = a.getAttribute('data-fallback')
+  var timer = setTimeout(function () { if (!document.hidden) location.href = fallback }, 1200)
+  document.addEventListener('visibilitychange', function () { if (document.hidden) clearTimeout(timer) })
+  window.addEventListener('pagehide', function () { clearTimeout(timer) })
+  location.href = a.href
+})
+`
 
 function render(p: Page): string {
   return `<!doctype html>
@@ -33,11 +62,12 @@ h1{font-size:19px;margin:0 0 8px}
 .muted{color:#888;font-size:13px}
 .body{white-space:pre-wrap}
 .foot{text-align:center;color:#999;font-size:12px;padding:16px}
+.foot .open{display:inline-block;color:#C8381B;font-size:15px;padding:12px 16px;text-decoration:none}
 </style></head><body>
 ${p.picture ? `<img class="hero" src="${esc(p.picture)}" alt="">` : ''}
 <div class="card"><h1>${esc(p.title)}</h1>${p.price ? `<div class="price">${esc(p.price)}</div>` : ''}${p.lines.map((l) => `<div class="muted">${esc(l)}</div>`).join('')}</div>
 <div class="card body">${esc(p.body)}</div>
-<div class="foot">打开 Zorvane App 查看更多</div>
+${foot(p.screen)}
 </body></html>`
 }
 
@@ -51,6 +81,7 @@ function idOf(q: unknown): number {
 
 export function wapRoutes(app: FastifyInstance, d: Deps): void {
   const s = d.store
+  app.get('/wap/open.js', (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'public, max-age=3600').send(OPEN_SCRIPT))
   const send = (reply: FastifyReply, page: Page) => reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'self'; img-src * data:; style-src 'unsafe-inline'").send(render(page))
 
   app.get('/wap/collection/detail', (req, reply) => {
@@ -64,6 +95,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
       price: '¥' + yuan(r.price),
       lines: [`限量 ${r.sales_num + r.mission_num} 份`, `发行方：${r.issue}`, `发布者：${u ? displayName(u) : ''}`, `发售时间：${fmtTime(r.release_time)}`],
       body: plainText(r.description),
+      screen: `/pages/digital/detail?id=${r.id}`,
     })
   })
   app.get('/wap/digital/detail', (req, reply) => {
@@ -76,6 +108,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
       price: '¥' + yuan(r.price),
       lines: [`已售 ${r.sale_count}`, `发布者：${u ? displayName(u) : ''}`],
       body: plainText(r.description),
+      screen: `/pages/index/collecDetail?id=${r.id}`,
     })
   })
   app.get('/wap/article/detail', (req, reply) => {
@@ -86,6 +119,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
       picture: publicUrl(jsonList(a.images)[0] ?? a.cover, d.guard.publicOrigin()),
       lines: [`${a.source}  ${fmtTime(a.created_at)}`],
       body: plainText(a.content),
+      screen: `/pages/news/detail?id=${a.id}`,
     })
   })
   app.get('/wap/article/labor', (req, reply) => {
@@ -98,6 +132,7 @@ export function wapRoutes(app: FastifyInstance, d: Deps): void {
       price: t.form === 1 ? `参与可赚 ¥${yuan(t.cost)}` : `参与可得：${t.pro_name}`,
       lines: [`当前任务进度 ${t.send_total}/${t.get_total}`, `发布者：${u ? displayName(u) : ''}`],
       body: plainText(t.content),
+      screen: `/pages/news/laborDetail?id=${t.id}`,
     })
   })
 }

@@ -16,11 +16,16 @@ export function useArticle() {
   const loading = ref(false)
   const failed = ref(false)
 
+  /** the article asked for; without one there is nothing to load again */
+  const articleId = ref('')
+
   function load(id: string | undefined): void {
     if (!id) {
       failed.value = true
       return
     }
+    articleId.value = id
+    failed.value = false
     loading.value = true
     $api
       .apiArticleDetail({ id })
@@ -54,5 +59,10 @@ export function useArticle() {
     isShow.value = payload.show
   }
 
-  return { vo, isDis, isShow, shareInfo, loading, failed, load, toggleFavorite, onShareShow }
+  /** "重新加载" after a failed load */
+  function retry(): void {
+    if (!loading.value) load(articleId.value)
+  }
+
+  return { vo, isDis, isShow, shareInfo, loading, failed, articleId, load, retry, toggleFavorite, onShareShow }
 }

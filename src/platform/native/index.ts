@@ -1,12 +1,28 @@
 import { Capacitor } from '@capacitor/core'
+import type { StatusBarPlugin, Style } from '@capacitor/status-bar'
 import type { Platform } from '../ports'
 import { webUi } from '../web/ui'
 import { nativeApp, nativeCanvas, nativeMedia } from './device'
 import { nativePayment, nativeWechat } from './pay'
+import { hasPlugin, WeChat } from './plugins'
 import { preferencesStorage, secureStorage } from './storage'
 import { nativeFiles, nativeHttp, nativeUpload } from './transfer'
 
 export { hideSplash } from './splash'
+
+/**
+ * Dark text on the light title bars. Android below 15 would otherwise lay the page under the
+ * status bar, where its web view reports no safe-area inset; from 15 on the web view is kept
+ * between the bars (adjustMarginsForEdgeToEdge) and this setting has no effect.
+ */
+async function styleStatusBar(bar: StatusBarPlugin, style: typeof Style, android: boolean): Promise<void> {
+  try {
+    await bar.setStyle({ style: style.Light })
+    if (android) await bar.setOverlaysWebView({ overlay: false })
+  } catch (err) {
+    console.warn('status bar not styled', err)
+  }
+}
 
 /** The phone's adapters on the Capacitor plugins. Reads the device's platform once. */
 export async function createNativePlatform(): Promise<Platform> {
@@ -22,6 +38,8 @@ export async function createNativePlatform(): Promise<Platform> {
     { App },
     { Browser },
     { ScreenOrientation },
+    { Share },
+    { StatusBar, Style },
   ] = await Promise.all([
     import('@capacitor/preferences'),
     import('@aparajita/capacitor-secure-storage'),
@@ -34,6 +52,8 @@ export async function createNativePlatform(): Promise<Platform> {
     import('@capacitor/app'),
     import('@capacitor/browser'),
     import('@capacitor/screen-orientation'),
+    import('@capacitor/share'),
+    import('@capacitor/status-bar'),
   ])
 
   const name = await Device.getInfo().then(
@@ -41,6 +61,7 @@ export async function createNativePlatform(): Promise<Platform> {
     () => Capacitor.getPlatform(),
   )
   const android = name === 'android'
+  void styleStatusBar(StatusBar, Style, android)
   // Android: app-specific storage (no permission, shared with the viewer through the file provider)
   const docs = android ? Directory.External : Directory.Documents
   const files = nativeFiles({ Filesystem, FileViewer, docs, cache: Directory.Cache })
@@ -53,7 +74,7 @@ export async function createNativePlatform(): Promise<Platform> {
     files,
     media: nativeMedia(Camera, FilePicker),
     canvas: nativeCanvas({ Filesystem, Media, cache: Directory.Cache, android }),
-    wechat: nativeWechat,
+    wechat: nativeWechat(hasPlugin('WeChat') ? WeChat : null, Share),
     payment: nativePayment,
     system: { platform: () => name },
     app: nativeApp({ App, Browser, ScreenOrientation, platform: name, downloadUpdate: files.downloadUpdate }),

@@ -1,17 +1,46 @@
 import type { PayOutcome, PayProvider, PaymentPort, WebpageShare, WechatPort } from '../ports'
-import { Alipay, errorText, hasPlugin, WeChat, type WechatPayOptions } from './plugins'
+import { Alipay, errorText, hasPlugin, WeChat, type WechatPayOptions, type WechatPlugin } from './plugins'
 
-export const nativeWechat: WechatPort = {
-  async shareWebpage(share: WebpageShare) {
-    if (!hasPlugin('WeChat')) throw Object.assign(new Error('WeChat is not available'), { code: 'UNAVAILABLE' })
-    await WeChat.shareWebpage({
-      scene: share.scene,
-      href: share.href,
-      title: share.title,
-      description: share.summary,
-      thumbUrl: share.imageUrl || undefined,
-    })
-  },
+/** What the share port needs of `@capacitor/share`. */
+export interface ShareSheet {
+  share(options: { title?: string; text?: string; url?: string; dialogTitle?: string }): Promise<unknown>
+}
+
+/**
+ * Sharing on a phone. With the `WeChat` plugin, straight to WeChat (Moments or a chat); without
+ * it, the system share sheet with the title, the description and the link, where the user can
+ * still pick WeChat. Which one is decided once, when the adapters are built.
+ */
+export function nativeWechat(wechat: WechatPlugin | null, sheet: ShareSheet): WechatPort {
+  if (wechat) {
+    return {
+      async shareWebpage(share: WebpageShare) {
+        await wechat.shareWebpage({
+          scene: share.scene,
+          href: share.href,
+          title: share.title,
+          description: share.summary,
+          thumbUrl: share.imageUrl || undefined,
+        })
+      },
+    }
+  }
+  return {
+    async shareWebpage(share: WebpageShare) {
+      try {
+        await sheet.share({
+          title: share.title || undefined,
+          text: share.summary || undefined,
+          url: share.href,
+          dialogTitle: '分享到',
+        })
+      } catch (e) {
+        // closing the sheet is the user's choice, not a failure to report
+        if (/cancel/i.test(errorText(e))) return
+        throw e
+      }
+    },
+  }
 }
 
 /** WeChat's BaseResp.errCode → outcome. */

@@ -61,13 +61,13 @@ public class AppUpdaterPlugin extends Plugin {
         return null;
     }
 
-    /** Only packages inside the app's own storage are installed, never a path from elsewhere. */
+    /** Only packages in the app's own update folder (the one the file provider shares) are installed. */
     private boolean isOwnFile(File file) {
         try {
-            String canonical = file.getCanonicalPath();
             File external = getContext().getExternalFilesDir(null);
-            return canonical.startsWith(getContext().getFilesDir().getCanonicalPath() + File.separator)
-                || (external != null && canonical.startsWith(external.getCanonicalPath() + File.separator));
+            if (external == null) return false;
+            String updates = new File(external, "update").getCanonicalPath() + File.separator;
+            return file.getCanonicalPath().startsWith(updates);
         } catch (Exception e) {
             return false;
         }

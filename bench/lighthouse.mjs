@@ -57,7 +57,10 @@ async function runOnce(browser, url) {
     }, HOME)
     if (!onHome) throw new Error(`Lighthouse did not measure the home screen (page ended at ${page.url()})`)
     const metrics = Object.fromEntries(METRICS.map(([short, id]) => [short, { value: lhr.audits[id].numericValue, score: lhr.audits[id].score }]))
-    return { score, metrics, version: lhr.lighthouseVersion, warnings: lhr.runWarnings }
+    // the largest paint: the element that holds the score back when LCP does
+    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
+    const lcpNode = lcpItems.flatMap((item) => item.items ?? [item]).find((i) => i.node)?.node
+    return { score, metrics, version: lhr.lighthouseVersion, warnings: lhr.runWarnings, lcpElement: lcpNode ? `${lcpNode.selector ?? ''} ${lcpNode.snippet ?? ''}`.trim() : 'unknown' }
   } finally {
     await page.close()
   }
@@ -74,6 +77,8 @@ export async function lighthouseHome(base, runs = 3) {
     await setup.goto(url, { waitUntil: 'domcontentloaded' })
     await setup.evaluate(() => localStorage.setItem('isxiey', 'true'))
     await setup.goto(url, { waitUntil: 'networkidle0', timeout: 60_000 })
+    // a device that has seen home keeps its first screen (once the start has settled): every run is a returning start
+    await setup.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), { timeout: 30_000 })
     await setup.close()
 
     const all = []

@@ -57,13 +57,33 @@ async function runOnce(browser, url) {
     }, HOME)
     if (!onHome) throw new Error(`Lighthouse did not measure the home screen (page ended at ${page.url()})`)
     const metrics = Object.fromEntries(METRICS.map(([short, id]) => [short, { value: lhr.audits[id].numericValue, score: lhr.audits[id].score }]))
-    // the largest paint: the element that holds the score back when LCP does
-    const lcpItems = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
-    const lcpNode = lcpItems.flatMap((item) => item.items ?? [item]).find((i) => i.node)?.node
-    return { score, metrics, version: lhr.lighthouseVersion, warnings: lhr.runWarnings, lcpElement: lcpNode ? `${lcpNode.selector ?? ''} ${lcpNode.snippet ?? ''}`.trim() : 'unknown' }
+    return { score, metrics, version: lhr.lighthouseVersion, warnings: lhr.runWarnings, lcpElement: await largestPaint(page, lhr) }
   } finally {
     await page.close()
   }
+}
+
+/**
+ * The largest paint: the element that holds the score back when LCP does. Lighthouse names it,
+ * unless its trace gatherer fails on this Chromium; then the page's own record says, read after
+ * the run (nothing is added to the page while it loads).
+ */
+async function largestPaint(page, lhr) {
+  const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
+  const node = items.flatMap((item) => item.items ?? [item]).find((i) => i.node)?.node
+  if (node) return `${node.selector ?? ''} ${node.snippet ?? ''}`.trim()
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const last = list.getEntries().at(-1)
+          const el = last?.element
+          const where = el?.closest('#zv-splash') ? "index.html's kept copy" : 'the live screen'
+          resolve(last ? `${el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().replace(/\s+/g, '.') : '') : '(removed)'} ${last.url || ''} in ${where}, ${last.size} px², at ${last.startTime.toFixed(0)} ms (unthrottled)` : 'none')
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve('none'), 500)
+      }),
+  )
 }
 
 /** Median (by score) of `runs` Lighthouse runs against `base`; every run's score in run order. */

@@ -68,6 +68,11 @@ describe('the kept description of the first screen', () => {
     expect(all.find((e) => e.t === 'rect')?.a?.fill).toBe('url(#home-menu-merch)')
   })
 
+  it('draws a ghost where the screen says its content\'s rules come later (the cards)', () => {
+    const root = fixture(`<div class="stack" data-kept-ghost="card-ghost card-ghost--short" data-box="0,600,375,300"><div class="new-item" data-v-89abcdef="" data-box="0,600,375,100">今日新闻</div></div>`)
+    expect(describeScreen(root, SIZE)).toEqual({ t: 'div', a: { class: 'stack' }, c: [{ t: 'div', a: { class: 'card-ghost card-ghost--short' } }] })
+  })
+
   it('draws a moved box (the carousel track) unmoved: the slide at its start is kept', () => {
     const root = fixture(`
       <div class="banner" data-box="0,0,375,200">

@@ -135,6 +135,13 @@ function describe(node: Node, walk: Walk, inSvg: boolean, depth: number, outer =
     }
     return out
   }
+  // drawn by rules that come with their own code (not there before the app's): the copy draws
+  // what the live screen starts with there instead
+  const ghost = el.getAttribute('data-kept-ghost')
+  if (ghost !== null && SAFE_VALUE.test(ghost)) {
+    out.c = [{ t: 'div', a: { class: ghost } }]
+    return out
+  }
   const children: KeptNode[] = []
   for (const child of Array.from(el.childNodes)) {
     const c = describe(child, walk, svg, depth + 1, shift)

@@ -72,18 +72,26 @@ async function largestPaint(page, lhr) {
   const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
   const node = items.flatMap((item) => item.items ?? [item]).find((i) => i.node)?.node
   if (node) return `${node.selector ?? ''} ${node.snippet ?? ''}`.trim()
-  return page.evaluate(
-    () =>
+  // the candidate Lighthouse saw last (later ones come after its run, at another window size)
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+  const seen = await page.evaluate(
+    (until) =>
       new Promise((resolve) => {
         new PerformanceObserver((list) => {
-          const last = list.getEntries().at(-1)
+          const last = list
+            .getEntries()
+            .filter((e) => e.startTime <= until + 1)
+            .at(-1)
           const el = last?.element
           const where = el?.closest('#zv-splash') ? "index.html's kept copy" : 'the live screen'
-          resolve(last ? `${el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().replace(/\s+/g, '.') : '') : '(removed)'} ${last.url || ''} in ${where}, ${last.size} px², at ${last.startTime.toFixed(0)} ms (unthrottled)` : 'none')
+          const name = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().replace(/\s+/g, '.') : '') : '(removed)'
+          resolve(last ? `${name} ${last.url || ''} in ${where}, ${last.size} px²` : 'none')
         }).observe({ type: 'largest-contentful-paint', buffered: true })
         setTimeout(() => resolve('none'), 500)
       }),
+    observed,
   )
+  return `${seen}, observed at ${Number.isFinite(observed) ? observed.toFixed(0) : '?'} ms unthrottled`
 }
 
 /** Median (by score) of `runs` Lighthouse runs against `base`; every run's score in run order. */

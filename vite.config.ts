@@ -42,9 +42,26 @@ function bundledIconFontOnly(): Plugin {
   }
 }
 
+/** index.html names the service's origin (VITE_BASE_URL) for the kept home copy's pictures. */
+function serviceOrigin(): Plugin {
+  let origin = ''
+  return {
+    name: 'zv-service-origin',
+    configResolved(resolved) {
+      try {
+        const u = new URL(String(resolved.env.VITE_BASE_URL ?? ''))
+        origin = u.protocol === 'https:' || u.protocol === 'http:' ? u.origin : ''
+      } catch {
+        origin = ''
+      }
+    },
+    transformIndexHtml: (html) => html.replace('<meta name="zv-service" content="" />', `<meta name="zv-service" content="${origin}" />`),
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [bundledIconFontOnly(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), eagerEntry()],
+  plugins: [bundledIconFontOnly(), serviceOrigin(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), eagerEntry()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

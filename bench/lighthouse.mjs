@@ -57,10 +57,41 @@ async function runOnce(browser, url) {
     }, HOME)
     if (!onHome) throw new Error(`Lighthouse did not measure the home screen (page ended at ${page.url()})`)
     const metrics = Object.fromEntries(METRICS.map(([short, id]) => [short, { value: lhr.audits[id].numericValue, score: lhr.audits[id].score }]))
-    return { score, metrics, version: lhr.lighthouseVersion, warnings: lhr.runWarnings }
+    return { score, metrics, version: lhr.lighthouseVersion, warnings: lhr.runWarnings, lcpElement: await largestPaint(page, lhr) }
   } finally {
     await page.close()
   }
+}
+
+/**
+ * The largest paint: the element that holds the score back when LCP does. Lighthouse names it,
+ * unless its trace gatherer fails on this Chromium; then the page's own record says, read after
+ * the run (nothing is added to the page while it loads).
+ */
+async function largestPaint(page, lhr) {
+  const items = lhr.audits['largest-contentful-paint-element']?.details?.items ?? []
+  const node = items.flatMap((item) => item.items ?? [item]).find((i) => i.node)?.node
+  if (node) return `${node.selector ?? ''} ${node.snippet ?? ''}`.trim()
+  // the candidate Lighthouse saw last (later ones come after its run, at another window size)
+  const observed = lhr.audits.metrics?.details?.items?.[0]?.observedLargestContentfulPaint ?? Infinity
+  const seen = await page.evaluate(
+    (until) =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const last = list
+            .getEntries()
+            .filter((e) => e.startTime <= until + 1)
+            .at(-1)
+          const el = last?.element
+          const where = el?.closest('#zv-splash') ? "index.html's kept copy" : 'the live screen'
+          const name = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().replace(/\s+/g, '.') : '') : '(removed)'
+          resolve(last ? `${name} ${last.url || ''} in ${where}, ${last.size} px²` : 'none')
+        }).observe({ type: 'largest-contentful-paint', buffered: true })
+        setTimeout(() => resolve('none'), 500)
+      }),
+    observed,
+  )
+  return `${seen}, observed at ${Number.isFinite(observed) ? observed.toFixed(0) : '?'} ms unthrottled`
 }
 
 /** Median (by score) of `runs` Lighthouse runs against `base`; every run's score in run order. */
@@ -74,6 +105,8 @@ export async function lighthouseHome(base, runs = 3) {
     await setup.goto(url, { waitUntil: 'domcontentloaded' })
     await setup.evaluate(() => localStorage.setItem('isxiey', 'true'))
     await setup.goto(url, { waitUntil: 'networkidle0', timeout: 60_000 })
+    // a device that has seen home keeps its first screen (once the start has settled): every run is a returning start
+    await setup.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), { timeout: 30_000 })
     await setup.close()
 
     const all = []

@@ -72,8 +72,8 @@ const BLANK = '<!doctype html><html><head><meta charset="utf-8"><title>blank</ti
  * once the page has settled — the app marks its first screen's text with `elementtiming`, and
  * the browser records the frame that painted it.
  *   blank      a blank page's first paint (the unit)
- *   returning  storage from an earlier visit (agreed, home's answers kept) → the first new
- *              release's name under "最新发售" painted
+ *   returning  storage from an earlier visit (agreed, home's answers and first screen kept) →
+ *              the first new release's name under "最新发售" painted (by index.html's copy)
  *   first      nothing stored → the agreement dialog's title painted
  *   empty      agreed, nothing else stored → the first new release's name painted
  */
@@ -173,7 +173,8 @@ async function measureStart(browser, base, kind) {
       const settled = networkQuiet(cdp)
       await page.goto(`${base}/`)
       await settled
-      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeKept') && !!localStorage.getItem('zv_cache:articleList'), undefined, { timeout: 30_000 })
+      // the answers and the first screen as drawn (kept once the start has settled)
+      await page.waitForFunction(() => ['homeKept', 'articleList', 'homeScreen'].every((k) => !!localStorage.getItem(`zv_cache:${k}`)), undefined, { timeout: 30_000 })
       await page.goto(`${base}/bench-blank.html`)
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
@@ -240,7 +241,7 @@ if (only.has('size') || (inBrowser && !process.env.BENCH_URL)) {
 if (only.has('size')) {
   const size = firstScreenSize()
   console.log(`first screen: ${size.chunks} chunk(s), CSS ${size.css.toFixed(1)} kB gzip`)
-  report('first-screen JavaScript (gzip)', size.js, 55, 'kB')
+  report('first-screen JavaScript (gzip)', size.js, 50, 'kB')
 }
 
 if (inBrowser) {
@@ -251,7 +252,7 @@ if (inBrowser) {
       const ms = (xs) => `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`
       console.log(`starts (4x CPU throttling, HTTP cache disabled, ${RUNS} rounds, min / median / max; machine load ${load()}):`)
       console.log(`      blank page first paint ${ms(s.blank.ms)}; returning start to home ${ms(s.returning.ms)}; first start to the agreements ${ms(s.first.ms)}; empty cache to home ${ms(s.empty.ms)}`)
-      report('returning start to home / blank first paint', s.returning.ratio, 3, 'x', { aim: 2.5 })
+      report('returning start to home / blank first paint', s.returning.ratio, 2.5, 'x', { aim: 2 })
       report('first start to agreements / blank first paint', s.first.ratio, 2.5, 'x', { aim: 2 })
       report('empty cache to home / blank first paint', s.empty.ratio, null, 'x')
       report('layout shift during a returning start', s.returning.cls, 0, '')
@@ -259,8 +260,9 @@ if (inBrowser) {
     if (only.has('lighthouse')) {
       const { median: run, scores } = await lighthouseHome(service.url, LIGHTHOUSE_RUNS)
       console.log(`lighthouse ${run.version} (mobile, simulated throttling, ${LIGHTHOUSE_RUNS} runs: ${scores.map((x) => x.toFixed(2)).join(' ')}), median run: ${formatMetrics(run.metrics)}`)
+      console.log(`      largest paint (median run): ${run.lcpElement}`)
       for (const w of run.warnings) console.log(`      lighthouse warning: ${w}`)
-      report('lighthouse mobile performance score (home)', scores, 0.99, '', { higherIsBetter: true })
+      report('lighthouse mobile performance score (home)', scores, 1, '', { higherIsBetter: true })
     }
   } finally {
     service.stop()

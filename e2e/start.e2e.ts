@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Route } from 'playwright-core'
-import { closeBrowser, launchBrowser, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
+import { closeBrowser, gone, launchBrowser, newPage, openApp, screenshot, shown, topScreen, waitForRoute } from './helpers'
 
 let browser: Browser
 
@@ -69,3 +69,69 @@ describe('returning start', () => {
     }
   })
 })
+
+describe('the kept first screen', () => {
+  it('is painted by index.html before the app\'s code runs, and the live screen takes it over without a shift', async () => {
+    const { context, page } = await newPage(browser)
+    try {
+      await openApp(page)
+      const home = topScreen(page)
+      await shown(home.locator('.tile'))
+      // kept once the start has settled
+      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+      const names = await home.locator('.tile-name').allTextContents()
+      const menu = await home.locator('.menu-entry').allTextContents()
+
+      // the app's code is held: whatever shows is index.html's own
+      const held: Route[] = []
+      let holding = true
+      await page.route('**/assets/*.js', (route) => (holding ? void held.push(route) : route.continue()))
+      await page.reload({ waitUntil: 'commit' })
+      const copy = page.locator('#zv-splash .zv-splash__home')
+      await shown(copy.locator('.tile-name'))
+      expect(await copy.locator('.tile-name').allTextContents()).toEqual(names)
+      expect(await copy.locator('.menu-entry').allTextContents()).toEqual(menu)
+      expect(await copy.locator('.banner img').getAttribute('fetchpriority')).toBe('high')
+      expect(await page.locator('section.zv-page').count()).toBe(0)
+      expect(await copy.locator('script, a, iframe, [onclick], [onerror], [onload]').count()).toBe(0)
+      await screenshot(page, 'start-kept-copy')
+
+      holding = false
+      await Promise.all(held.map((r) => r.continue()))
+      await waitForRoute(page, '/pages/index/index')
+      await gone(page.locator('#zv-splash'))
+      expect(await topScreen(page).locator('.tile-name').allTextContents()).toEqual(names)
+      const shift = await page.evaluate(
+        () =>
+          new Promise<number>((resolve) => {
+            let sum = 0
+            new PerformanceObserver((list) => {
+              for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) if (!e.hadRecentInput) sum += e.value
+            }).observe({ type: 'layout-shift', buffered: true })
+            setTimeout(() => resolve(sum), 300)
+          }),
+      )
+      expect(shift).toBe(0)
+      await screenshot(page, 'start-kept-live')
+    } finally {
+      await context.close()
+    }
+  })
+
+  it('is not painted for another account', async () => {
+    const { context, page } = await newPage(browser)
+    try {
+      await openApp(page)
+      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+      // signed in as someone else since (without the sign-in's clearing of the cache)
+      await page.evaluate(() => localStorage.setItem('zv_cache:user_account', JSON.stringify({ v: { id: 999 }, e: 0 })))
+      await page.route('**/assets/*.js', (route) => route.abort())
+      await page.reload({ waitUntil: 'load' })
+      expect(await page.locator('#zv-splash .zv-splash__home').count()).toBe(0)
+      expect(await page.locator('#zv-splash .zv-splash__mark').isVisible()).toBe(true)
+    } finally {
+      await context.close()
+    }
+  })
+})
+

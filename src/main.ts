@@ -14,6 +14,12 @@ import { afterFirstPaint, runStart, sendStartupRequests } from '@/runtime/startu
 import { top } from '@/runtime/stack'
 import './styles/app.css'
 import './pages/index/agree.css'
+// home's first screen as index.html paints its kept copy, before home's code has arrived
+import 'vant/es/style/base.css'
+import 'vant/es/image/index.css'
+import './components/carousel.css'
+import './components/tabBar.css'
+import './pages/index/home.css'
 
 async function choosePlatform(): Promise<Platform> {
   if (isNativeShell()) {

@@ -25,7 +25,7 @@ export interface HomeKept {
 }
 
 /** The signed-in account's id; '' when signed out. */
-function accountKey(): string {
+export function keptOwner(): string {
   const id = SysCache.get('user_account')?.id
   return id === undefined || id === null ? '' : String(id)
 }
@@ -40,7 +40,7 @@ function readMeta(): KeptMeta {
 export function readKept(): HomeKept | null {
   const meta = readMeta()
   if (meta.flag === undefined) return null
-  const owner = accountKey()
+  const owner = keptOwner()
   const lists = {} as Record<KeptList, Row[]>
   for (const key of KEPT_LISTS) {
     const rows = SysCache.get(key)
@@ -53,7 +53,7 @@ export function readKept(): HomeKept | null {
 export function keepList(key: KeptList, rows: Row[]): void {
   SysCache.put(key, rows, LIST_LIFETIME)
   const meta = readMeta()
-  SysCache.put(META, { ...meta, owners: { ...meta.owners, [key]: accountKey() } }, LIST_LIFETIME)
+  SysCache.put(META, { ...meta, owners: { ...meta.owners, [key]: keptOwner() } }, LIST_LIFETIME)
 }
 
 export function keepFlag(flag: number | undefined): void {

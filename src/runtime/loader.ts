@@ -34,6 +34,9 @@ function files(): Promise<Record<string, ModuleLoader>> {
 const loadPlaceholder = () => import('@/components/placeholder.vue')
 // the first screen of a first start, fetched without waiting for the table of screen files
 const loadAgreements = () => import('../pages/index/agree.vue')
+// home: index.html paints a returning start's first frame from the kept copy, so its code is a
+// chunk of its own, fetched at once by start-up
+const loadHome = () => import('../pages/index/index.vue')
 
 /** an early start older than this is not taken over: the screen asks again */
 export const EARLY_PRELOAD_MS = 10_000
@@ -73,6 +76,7 @@ export class ScreenLoader {
     if (own) return own
     if (!findRoute(path)) return loadPlaceholder
     if (path === ROUTE.indexAgree) return loadAgreements
+    if (path === ROUTE.indexIndex) return loadHome
     return (await files())[`..${path}.vue`] ?? loadPlaceholder
   }
 

@@ -1,0 +1,142 @@
+// @vitest-environment happy-dom
+// index.html's start scripts on a returning start: home's kept first screen is painted only for
+// its own account within its day, and whatever the stored description says, nothing but
+// elements of the allow-lists, texts as text and pictures from the page's own origin come out.
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describeScreen, type KeptNode } from '@/pages/index/keptScreen'
+
+// happy-dom's URL reads no file address: node's own turns it into a path
+const html = readFileSync(fileURLToPath(new globalThis.URL('../../index.html', import.meta.url).href.replace(/^(?!file:)/, 'file:')), 'utf8')
+const [headScript, bodyScript] = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+const NOW = Date.parse('2026-03-01T08:00:00Z')
+const DAY = 86400_000
+
+const own = (path: string) => `${location.origin}${path}`
+
+function store(key: string, value: unknown, expires = NOW + DAY): void {
+  localStorage.setItem(`zv_cache:${key}`, JSON.stringify({ v: value, e: expires }))
+}
+
+/** The page as index.html starts it: the head script, the splash, the script after it. */
+function start(): HTMLElement | null {
+  document.documentElement.className = ''
+  document.body.innerHTML = '<div id="zv-splash" aria-hidden="true"><span class="zv-splash__mark">Zorvane</span></div>'
+  new Function(headScript)()
+  new Function(bodyScript)()
+  return document.querySelector('#zv-splash .zv-splash__home')
+}
+
+const SCREEN: KeptNode = {
+  t: 'div',
+  a: { class: 'zv-app', 'data-v-0123abcd': '' },
+  c: [
+    { t: 'img', a: { class: 'banner-img', loading: 'eager', fetchpriority: 'high' }, src: own('/uploads/banner-1.jpg') },
+    { t: 'div', a: { class: 'tile-name', elementtiming: 'home-first-release' }, c: ['星河漫游者'] },
+    { t: 'button', a: { class: 'menu-entry' }, c: ['数字藏品'] },
+  ],
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+  localStorage.clear()
+  localStorage.setItem('isxiey', 'true')
+  history.replaceState(null, '', '/')
+})
+afterEach(() => {
+  vi.useRealTimers()
+  delete (window as { androidBridge?: unknown }).androidBridge
+})
+
+describe('index.html on a returning start', () => {
+  it.each([
+    ['the app\'s address', '/'],
+    ['home\'s own address (a reload)', '/#/pages/index/index'],
+  ])('at %s paints the kept first screen in the splash, with its texts, own pictures and timing mark', (_name, address) => {
+    history.replaceState(null, '', address)
+    store('user_account', { id: 7, nickname: '甲' })
+    store('homeScreen', { owner: '7', tree: SCREEN })
+    const copy = start()
+    expect(document.documentElement.classList.contains('zv-kept')).toBe(true)
+    expect(copy?.querySelector('.tile-name')?.textContent).toBe('星河漫游者')
+    expect(copy?.querySelector('.tile-name')?.getAttribute('elementtiming')).toBe('home-first-release')
+    const img = copy?.querySelector('img')
+    expect(img?.getAttribute('src')).toBe(own('/uploads/banner-1.jpg'))
+    expect(img?.getAttribute('fetchpriority')).toBe('high')
+    expect(copy?.querySelector('.zv-app')?.hasAttribute('data-v-0123abcd')).toBe(true)
+    // not a control: out of the tab order
+    expect(copy?.querySelector('button')?.getAttribute('tabindex')).toBe('-1')
+  })
+
+  it.each([
+    ['another account\'s copy', () => (store('user_account', { id: 8 }), store('homeScreen', { owner: '7', tree: SCREEN }))],
+    ['a signed-out copy, now signed in', () => (store('user_account', { id: 8 }), store('homeScreen', { owner: '', tree: SCREEN }))],
+    ['an account\'s copy, now signed out', () => store('homeScreen', { owner: '7', tree: SCREEN })],
+    ['an account\'s copy whose account entry has run out', () => (store('user_account', { id: 7 }, NOW - 1), store('homeScreen', { owner: '7', tree: SCREEN }))],
+    ['a copy past its day', () => store('homeScreen', { owner: '', tree: SCREEN }, NOW - 1)],
+    ['no agreement yet', () => (localStorage.removeItem('isxiey'), store('homeScreen', { owner: '', tree: SCREEN }))],
+    ['a linked screen', () => (history.replaceState(null, '', '/#/pages/me/order'), store('homeScreen', { owner: '', tree: SCREEN }))],
+    ['a phone shell', () => (((window as { androidBridge?: unknown }).androidBridge = {}), store('homeScreen', { owner: '', tree: SCREEN }))],
+    ['an unreadable entry', () => localStorage.setItem('zv_cache:homeScreen', '{"v":')],
+  ])('paints nothing for %s', (_name, prepare) => {
+    prepare()
+    expect(start()).toBeNull()
+    expect(document.documentElement.classList.contains('zv-kept')).toBe(false)
+  })
+
+  it.each<[string, KeptNode, string]>([
+    ['a script', { t: 'script', c: ['alert(1)'] }, ''],
+    ['markup in a text', { t: 'div', c: ['<img src=x onerror=alert(1)>'] }, '<div>&lt;img src=x onerror=alert(1)&gt;</div>'],
+    ['a handler, a link, a free style and an id of the page', { t: 'div', a: { class: 'a', onclick: 'alert(1)', href: 'javascript:x', style: 'background:url(x)', id: 'app', __proto__: 'x' } }, '<div class="a"></div>'],
+    ['an attribute value naming another document', { t: 'svg', c: [{ t: 'rect', a: { fill: 'url(https://evil.example/#a)', width: '9' } }] }, '<svg><rect width="9"></rect></svg>'],
+    ['a style property outside the list, or a value that breaks out', { t: 'div', s: { 'background-image': 'url(x)', 'stop-color': 'red;background:url(x)', 'object-fit': 'cover' } }, '<div style="object-fit: cover;"></div>'],
+    ['a picture from another origin', { t: 'img', src: 'https://evil.example/x.png' }, ''],
+    ['a picture that is a script address', { t: 'img', src: 'javascript:alert(1)' }, ''],
+    ['a picture with a handler', { t: 'img', a: { onerror: 'alert(1)', loading: 'eager' }, src: own('/a.png') }, `<img loading="eager" alt="" src="${own('/a.png')}">`],
+    ['links, frames and forms', { t: 'div', c: [{ t: 'a', a: { href: 'https://evil.example/' } }, { t: 'iframe' }, { t: 'form' }, { t: 'input' }, { t: 'style', c: ['*{}'] }] }, '<div></div>'],
+    ['svg elements that load or animate', { t: 'svg', c: [{ t: 'foreignObject' }, { t: 'use', a: { href: '#x' } }, { t: 'image' }, { t: 'animate', a: { attributeName: 'href' } }, { t: 'script' }] }, '<svg></svg>'],
+    ['svg tag names outside an svg', { t: 'div', c: [{ t: 'rect' }] }, '<div></div>'],
+    ['a node that is not a description', { t: 'div', c: [42 as unknown as KeptNode, null as unknown as KeptNode, { t: 7 } as unknown as KeptNode] }, '<div></div>'],
+  ])('builds nothing active from %s', (_name, node, expected) => {
+    store('homeScreen', { owner: '', tree: { t: 'div', c: [node] } })
+    const copy = start()
+    expect(copy?.firstElementChild?.innerHTML ?? '').toBe(expected)
+    expect(document.querySelectorAll('script, iframe, a, form, input, foreignObject, use, image, animate')).toHaveLength(0)
+  })
+
+  it('stops at its caps on depth and size', () => {
+    let deep: KeptNode = 'end'
+    for (let i = 0; i < 40; i++) deep = { t: 'div', c: [deep] }
+    const wide: KeptNode = { t: 'div', c: Array.from({ length: 2000 }, () => ({ t: 'span' })) }
+    store('homeScreen', { owner: '', tree: { t: 'div', c: [deep, wide] } })
+    const copy = start()
+    expect(copy?.textContent).not.toContain('end')
+    expect(copy?.querySelectorAll('span').length).toBeLessThan(800)
+  })
+
+  it('paints what the live screen kept, element for element', () => {
+    document.body.innerHTML = `
+      <div class="zv-app" data-v-0123abcd=""><section class="zv-page"><div class="home zv-home">
+        <div class="banner"><img class="banner-img" src="${own('/uploads/b.jpg')}" loading="eager" fetchpriority="high" decoding="async" alt=""></div>
+        <nav class="menu"><button type="button" class="menu-entry"><svg class="menu-icon" viewBox="0 0 96 96"><defs><linearGradient id="home-menu-merch" x1="0" y1="0" x2="1" y2="1"><stop offset="0" style="stop-color: var(--zv-red);"></stop></linearGradient></defs><rect width="96" height="96" rx="28" fill="url(#home-menu-merch)"></rect></svg><span>数创周边</span></button></nav>
+        <h2>最新发售</h2><div class="tile-name" elementtiming="home-first-release">星河漫游者 #001</div>
+      </div></section></div>`
+    const live = document.body.firstElementChild as HTMLElement
+    vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList)
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ left: 0, top: 0, width: 10, height: 10, right: 10, bottom: 10 } as DOMRect)
+    const tree = describeScreen(live, { width: 375, height: 812 })
+    const expected = live.outerHTML.replace('<section class="zv-page">', '<div class="zv-page">').replace('</section>', '</div>').replace('<button type="button" class="menu-entry">', '<button class="menu-entry" type="button" tabindex="-1">')
+    vi.restoreAllMocks()
+    vi.setSystemTime(NOW)
+    store('homeScreen', { owner: '', tree })
+    const normalise = (s: string) => s.replace(/>\s+</g, '><')
+    const copy = start()?.firstElementChild as HTMLElement
+    const attributes = (el: Element) => Object.fromEntries(Array.from(el.attributes).map((a) => [a.name, a.value]))
+    const shape = (el: Element): unknown => [el.tagName, attributes(el), Array.from(el.childNodes).map((n) => (n.nodeType === 3 ? n.textContent?.trim() : shape(n as Element))).filter((n) => n !== '')]
+    const want = document.createElement('div')
+    want.innerHTML = normalise(expected)
+    expect(shape(copy)).toEqual(shape(want.firstElementChild as Element))
+  })
+})

@@ -10,7 +10,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { readFileSync } from 'node:fs'
-import { BASE_URL, cached, call, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, registerUser, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
+import { BASE_URL, call, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, registerUser, screenshot, shown, toast, tokenOf, topScreen, waitForRoute } from './helpers'
 import { FAULT_KINDS, FAULT_MESSAGE, NO_ANSWER, injectFault, pageErrors, type FaultKind } from './faults'
 
 const PASSWORD = 'zorvane123'
@@ -456,8 +456,6 @@ describe.concurrent('certification with a fault on /api/user/cert', () => {
     const errors = pageErrors(page)
     const { mobile, token } = await registerUser('故障认证者')
     await login(page, mobile, PASSWORD)
-    // the form is drawn for the kind of account in the profile that home keeps
-    await expect.poll(() => cached(page, 'userInfo'), { timeout: 10_000 }).not.toBeNull()
     await openApp(page, '/pages/me/cert')
     const form = topScreen(page)
     await expect.poll(() => form.locator('.area-field input').inputValue(), { timeout: 10_000 }).toMatch(/^\S+ \S+ \S+$/)

@@ -119,7 +119,10 @@ export function topScreen(page: Page) {
   return page.locator('section.zv-page:visible').last()
 }
 
-/** Signs in with mobile number and password through the login screen; ends on home. */
+/**
+ * Signs in with mobile number and password through the login screen; ends on home once home has
+ * kept the profile (the certification checks read it; a user would not leave home sooner).
+ */
 export async function login(page: Page, mobile: string, password: string): Promise<void> {
   await openApp(page, '/pages/auth/index')
   const screen = topScreen(page)
@@ -128,6 +131,10 @@ export async function login(page: Page, mobile: string, password: string): Promi
   await screen.getByPlaceholder('请输入密码').fill(password)
   await screen.getByText('登录', { exact: true }).click()
   await waitForRoute(page, '/pages/index/index', 20_000)
+  for (const until = Date.now() + 20_000; (await cached(page, 'userInfo')) === null; ) {
+    if (Date.now() > until) throw new Error(`signed in as ${mobile}, but home kept no profile`)
+    await new Promise((r) => setTimeout(r, 100))
+  }
 }
 
 /** Saves a screenshot under test-results/screens/<name>.png and returns its path. */

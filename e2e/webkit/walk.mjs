@@ -105,13 +105,12 @@ const showsTitle = (driver, title, route) =>
     route,
   )
 
-/** Taps (clicks) the innermost visible element of the top screen (or of the page) matching `css` whose text is `text`. */
-async function tap(driver, css, text, within = 'top') {
+/** Taps (clicks) the innermost visible element of the top screen matching `css` whose text is `text`. */
+async function tap(driver, css, text) {
   await waitIn(
     driver,
     `${TOP}
-     const root = arguments[2] === 'top' ? top : document;
-     const all = root ? [...root.querySelectorAll(arguments[0])].filter((e) => shows(e) && e.textContent.trim() === arguments[1]) : [];
+     const all = top ? [...top.querySelectorAll(arguments[0])].filter((e) => shows(e) && e.textContent.trim() === arguments[1]) : [];
      const el = all.find((e) => !all.some((inner) => inner !== e && e.contains(inner)));
      if (!el) return false;
      // as a finger would: only once nothing is drawn over it (a copy drawn at first paint, a popup sliding in)
@@ -124,7 +123,6 @@ async function tap(driver, css, text, within = 'top') {
     15_000,
     css,
     text,
-    within,
   )
   const el = await driver.findElement(By.css('[data-walk-tap="1"]'))
   await driver.executeScript('arguments[0].removeAttribute("data-walk-tap")', el)

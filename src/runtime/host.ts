@@ -5,7 +5,6 @@ import { isNativeShell } from '@/platform/shell'
 import { setSessionEnd } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, LAUNCH_FLOW, findRoute } from './registry'
 import { LOGIN_ROUTE, ROUTE } from './routes'
-import type { ShellApp } from './links'
 import type { ScreenLoader } from './loader'
 import { onStackChange, parseRoute, push, relaunch, replace, stack, systemBack, top } from './stack'
 
@@ -73,17 +72,6 @@ export function startNavigation(start?: string): void {
   else relaunch(start ?? ENTRY_ROUTE)
 }
 
-/** Phones: addresses opened while the app runs (the scheme, verified https links). Returns the uninstaller. */
-export function installLinks(load?: ShellApp): () => void {
-  let removed = false
-  let undo: (() => void) | undefined
-  if (isNativeShell()) void loadLinks().then((m) => removed || (undo = m.listenShellLinks(m.openLink, load)))
-  return () => {
-    removed = true
-    undo?.()
-  }
-}
-
 /**
  * Routes the system back action to the stack. Web: one guard entry sits on top of the
  * browser's history; the back button pops it, the stack goes back, the guard returns.
@@ -105,6 +93,8 @@ export function installSystemBack(): () => void {
       removed = true
       remove?.()
     })
+    // and the addresses the phone opens the app with while it runs (the scheme, verified https links)
+    void loadLinks().then((m) => removed || undo.push(m.listenShellLinks(m.openLink)))
   } else if (typeof window !== 'undefined' && typeof history !== 'undefined') {
     // The guard entry is pushed when a screen is pushed, not at load: mobile Safari skips entries
     // added before any tap, so a guard from the load would let back leave the app. On a single

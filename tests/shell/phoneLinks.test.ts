@@ -4,8 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform } from '../fakes'
-import { holdRoute, installLinks } from '@/runtime/host'
-import { readLaunchLink } from '@/runtime/links'
+import { holdRoute } from '@/runtime/host'
+import { listenShellLinks, openLink, readLaunchLink } from '@/runtime/links'
 
 const shell = {
   launchUrl: null as string | null,
@@ -57,7 +57,7 @@ async function startOnPhone(): Promise<void> {
   app = await openApp(HOME, { fake, screens })
   await app.flush()
   onPhone(true)
-  uninstall = installLinks(loadApp as never)
+  uninstall = listenShellLinks(openLink, loadApp as never)
   await vi.waitFor(() => expect(shell.listeners.has('appUrlOpen')).toBe(true))
 }
 

@@ -17,7 +17,7 @@ function present(value: unknown): boolean {
  */
 export function loginGate(): boolean {
   if (present(SysCache.get('token')) || present(SysCache.get('user_account'))) return true
-  toastThen('请先登录', 'none', () => push(LOGIN_ROUTE))
+  toastThen('请先登录', { then: () => push(LOGIN_ROUTE) })
   return false
 }
 

@@ -9,6 +9,7 @@ export {
   onHide,
   onUnload,
   onPullDownRefresh,
+  useWhileOpen,
   onReachBottom,
   onBackPress,
   onNavigationBarButtonTap,
@@ -18,7 +19,7 @@ export {
   stack,
   top,
 } from './stack'
-export type { PageHandle, PageRecord, Query } from './stack'
+export type { PageHandle, PageRecord, PullDownOptions, Query } from './stack'
 export { ROUTES, ENTRY_ROUTE, HOME_ROUTE, findRoute, routeEntry } from './registry'
 export type { RouteEntry, WindowSettings } from './registry'
 export { takeDeepLink, startNavigation, openHome } from './host'

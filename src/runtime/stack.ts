@@ -1,5 +1,5 @@
 // The navigation stack: live screens, the four moves and the page life cycle.
-import { getCurrentInstance, inject, onBeforeUnmount, ref, shallowReactive, type ComponentPublicInstance, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, getCurrentScope, inject, onBeforeUnmount, onScopeDispose, ref, shallowReactive, type ComponentPublicInstance, type InjectionKey, type Ref } from 'vue'
 import { platform } from '@/platform'
 import { HOME_ROUTE, TITLE_BUTTON_TEXT, routeEntry, type RouteEntry } from './registry'
 
@@ -300,9 +300,6 @@ export function onHide(hook: () => void): void {
 export function onUnload(hook: () => void): void {
   register('unload', hook)
 }
-export function onPullDownRefresh(hook: () => void): void {
-  register('pullDownRefresh', hook)
-}
 export function onReachBottom(hook: () => void): void {
   register('reachBottom', hook)
 }
@@ -312,6 +309,45 @@ export function onBackPress(hook: () => boolean | void): void {
 }
 export function onNavigationBarButtonTap(hook: () => void): void {
   register('navigationBarButtonTap', hook)
+}
+
+export interface PullDownOptions {
+  /** ms after each pull at which the indicator closes by itself; default none (the screen calls stopPullDownRefresh) */
+  stopAfter?: number
+}
+
+export function onPullDownRefresh(hook: () => void, opts: PullDownOptions = {}): void {
+  const rec = currentPage()
+  if (opts.stopAfter === undefined || !rec) {
+    register('pullDownRefresh', hook)
+    return
+  }
+  const after = opts.stopAfter
+  let timer: ReturnType<typeof setTimeout> | undefined
+  register('pullDownRefresh', () => {
+    hook()
+    clearTimeout(timer)
+    timer = setTimeout(() => (rec.refreshing.value = false), after)
+  })
+  register('unload', () => clearTimeout(timer))
+}
+
+/**
+ * For work that may end after its screen has closed (an answer, the wait after a toast):
+ * `whileOpen(fn)` is `fn` as a callback that does nothing once the screen has been unloaded
+ * (or the scope it was created in has ended). Call it in setup.
+ */
+export function useWhileOpen(): <A extends unknown[]>(fn: (...args: A) => void) => (...args: A) => void {
+  let open = true
+  const close = () => {
+    open = false
+  }
+  onUnload(close)
+  if (getCurrentScope()) onScopeDispose(close)
+  return (fn) =>
+    (...args) => {
+      if (open) fn(...args)
+    }
 }
 
 /** The screen a component belongs to. Outside a screen (a component on its own in a test) a detached handle. */

@@ -280,7 +280,7 @@ describe('useSubmit', () => {
   it('toastThen acts 1200 ms after the toast is shown, also when it cannot be drawn', async () => {
     vi.useFakeTimers()
     const acts: string[] = []
-    toastThen('保存成功', 'success', () => acts.push('a'), 1200)
+    toastThen('保存成功', { icon: 'success', duration: 1200, then: () => acts.push('a') })
     expect(fake.ui.toasts).toEqual([{ title: '保存成功', icon: 'success', duration: 1200 }])
     await flushPromises()
     vi.advanceTimersByTime(1199)
@@ -288,7 +288,7 @@ describe('useSubmit', () => {
     vi.advanceTimersByTime(1)
     expect(acts).toEqual(['a'])
     fake.ui.toast = () => Promise.reject(new Error('no toast'))
-    toastThen('发布成功', 'success', () => acts.push('b'))
+    toastThen('发布成功', { icon: 'success', then: () => acts.push('b') })
     await flushPromises()
     vi.advanceTimersByTime(1200)
     expect(acts).toEqual(['a', 'b'])

@@ -4,6 +4,7 @@ import { defineComponent, h, ref } from 'vue'
 import { openApp, type AppHarness } from '../harness'
 import { fail } from '../fakes'
 import { $api } from '@/runtime/globals'
+import { useSubmit, type Submit } from '@/composables/useSubmit'
 import {
   ROUTES,
   onBackPress,
@@ -305,5 +306,65 @@ describe('registry and window settings', () => {
     app.nav.push(A)
     await app.flush()
     expect(app.wrapper.findAll('section.zv-page')[1].find('.van-pull-refresh').exists()).toBe(false)
+  })
+})
+
+describe('work that outlives its screen', () => {
+  const acts: string[] = []
+  let flow: Submit | undefined
+
+  /** A form whose submit flow the test drives; it can also pull down with a self-stopping indicator. */
+  const Form = defineComponent({
+    setup() {
+      flow = useSubmit()
+      onPullDownRefresh(() => acts.push('pulled'), { stopAfter: 1500 })
+      return () => h('div', 'form')
+    },
+  })
+
+  beforeEach(() => {
+    acts.length = 0
+    vi.useFakeTimers()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function openForm(): Promise<void> {
+    app = await openApp(A, { screens: { [A]: recorder('A'), [HOME]: Form } })
+    app.nav.push(HOME)
+    await app.flush()
+  }
+
+  it('after a success the flow takes no more taps, and its step runs 1200 ms after the toast', async () => {
+    await openForm()
+    flow!.succeed('保存成功', { icon: 'success', then: () => acts.push('then') })
+    expect(await flow!.run(() => acts.push('second save'))).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(acts).toEqual(['then'])
+    expect(flow!.done.value).toBe(true)
+  })
+
+  it.each([
+    ['the step after a success', (f: Submit) => f.succeed('保存成功', { then: () => acts.push('then') })],
+    ['a late answer', (f: Submit) => setTimeout(f.whileOpen(() => acts.push('answer')), 500)],
+  ])('%s does nothing once the screen has been closed', async (_case, start) => {
+    await openForm()
+    start(flow!)
+    app.nav.back()
+    await app.flush()
+    await vi.advanceTimersByTimeAsync(1200)
+    expect(acts).toEqual([])
+    expect(app.stack()).toEqual([A])
+  })
+
+  it('a pull-down indicator with stopAfter closes 1500 ms after the last pull', async () => {
+    await openForm()
+    await app.pullDown()
+    await vi.advanceTimersByTimeAsync(1000)
+    await app.pullDown()
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(app.topRecord()?.refreshing.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(app.topRecord()?.refreshing.value).toBe(false)
+    expect(acts).toEqual(['pulled', 'pulled'])
   })
 })

@@ -16,5 +16,5 @@ export function signIn(data: unknown): void {
 
 /** "注册成功", then (1200 ms after the toast shows) sign in. */
 export function registered(data: unknown): void {
-  toastThen('注册成功', 'success', () => signIn(data), 1200)
+  toastThen('注册成功', { icon: 'success', duration: 1200, then: () => signIn(data) })
 }

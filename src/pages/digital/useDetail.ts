@@ -6,7 +6,7 @@ import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk, type Envelope, type Params } from '@/common/types'
 import { back, push } from '@/runtime'
-import { toastThen, useSubmit } from '@/composables/useSubmit'
+import { useSubmit } from '@/composables/useSubmit'
 import { certGate, loginGate } from '@/composables/gates'
 import { applyFavorite, isOwnLoad, readDetailQuery, type DetailQuery, type Gates, type Outcome } from './detailModes'
 
@@ -49,8 +49,6 @@ export function useDetail<T extends { id: string; name: string; cover: string; f
   /** a delete is in flight */
   const isDel = ref(false)
   const deletion = useSubmit(isDel)
-  /** the delete succeeded: the screen is about to close */
-  let deleted = false
   /** first load still running / it failed: what the screen shows instead of the record */
   const loading = ref(false)
   const failed = ref(false)
@@ -113,12 +111,10 @@ export function useDetail<T extends { id: string; name: string; cover: string; f
   }
 
   function del(): void {
-    if (deleted) return
     void deletion.run(async () => {
       const res = await $api.apiUserDraftDel({ related_tab: opts.kind, related_id: id.value })
       if (isOk(res)) {
-        deleted = true
-        toastThen('删除成功', 'success', () => back())
+        deletion.succeed('删除成功', { icon: 'success', then: () => back() })
       } else void platform().ui.toast({ title: res.msg, icon: 'error' })
     })
   }

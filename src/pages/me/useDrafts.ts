@@ -85,10 +85,13 @@ export function useDrafts() {
           void ui.toast({ title: res.msg, icon: 'error' })
           return
         }
-        toastThen('删除成功', 'success', () => {
-          deleting.value = false
-          setManage(false)
-          load()
+        toastThen('删除成功', {
+          icon: 'success',
+          then: () => {
+            deleting.value = false
+            setManage(false)
+            load()
+          },
         })
       })
       .catch(() => {

@@ -3,7 +3,7 @@
 import { computed, reactive, ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { isOk } from '@/common/types'
-import { toastThen, useSubmit } from '@/composables/useSubmit'
+import { useSubmit } from '@/composables/useSubmit'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import type { AddressLike } from '@/common/address'
@@ -18,11 +18,8 @@ export function useProof() {
   const query = ref<ProofQuery>({ id: '', form: '', type: '' })
   const addr = ref<Addr | null>(null)
   const isDis = ref(false)
-  const { run } = useSubmit(isDis)
-  /** submitted: the screen is about to be replaced, taps do nothing more */
-  let done = false
+  const { run, done, succeed } = useSubmit(isDis)
   const withAddress = computed(() => needsAddress(query.value.form))
-  let left = false
 
   function readQuery(q: Record<string, unknown>): void {
     const read = readProofQuery(q)
@@ -53,7 +50,7 @@ export function useProof() {
   }
 
   function submit(): void {
-    if (isDis.value || done) return
+    if (isDis.value || done.value) return
     const step = proofStep(query.value, valiFormData.images, addr.value)
     if (step.kind === 'toast') {
       $msg(step.text)
@@ -67,21 +64,13 @@ export function useProof() {
         $msg(res.msg)
         return
       }
-      done = true
-      toastThen(
-        '提交成功',
-        'success',
-        () => {
-          if (!left) replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond)
-        },
-        1200,
-      )
+      succeed('提交成功', {
+        icon: 'success',
+        duration: 1200,
+        then: () => replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond),
+      })
     })
   }
 
-  function leave(): void {
-    left = true
-  }
-
-  return { valiFormData, query, addr, isDis, withAddress, readQuery, refreshAddress, chooseAddress, submit, leave }
+  return { valiFormData, query, addr, isDis, withAddress, readQuery, refreshAddress, chooseAddress, submit }
 }

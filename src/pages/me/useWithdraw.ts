@@ -3,7 +3,7 @@ import { computed, reactive, ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
-import { toastThen, useSubmit } from '@/composables/useSubmit'
+import { useSubmit } from '@/composables/useSubmit'
 import { back } from '@/runtime'
 import { canWithdraw, emptyWithdraw, figure, minimum, withdrawParams, withdrawProblem } from './walletRules'
 
@@ -12,11 +12,8 @@ export function useWithdraw() {
   const money = ref('0')
   const min = ref<number | string>(0)
   const isDis = ref(false)
-  const { run } = useSubmit(isDis)
-  /** withdrawn: the screen is about to go back, taps do nothing more */
-  let done = false
+  const { run, done, succeed } = useSubmit(isDis)
   const active = computed(() => canWithdraw(money.value))
-  let left = false
 
   function loadFigures(): void {
     $api
@@ -34,7 +31,7 @@ export function useWithdraw() {
   }
 
   function submit(): void {
-    if (!active.value || isDis.value || done) return
+    if (!active.value || isDis.value || done.value) return
     const problem = withdrawProblem(form, min.value)
     if (problem) {
       $msg(problem)
@@ -50,10 +47,7 @@ export function useWithdraw() {
           $msg(res.msg)
           return
         }
-        done = true
-        toastThen('提现成功', 'success', () => {
-          if (!left) back()
-        })
+        succeed('提现成功', { icon: 'success', then: back })
       } catch (e) {
         ui.hideLoading()
         throw e
@@ -61,9 +55,5 @@ export function useWithdraw() {
     })
   }
 
-  function leave(): void {
-    left = true
-  }
-
-  return { form, money, min, isDis, active, loadFigures, submit, leave }
+  return { form, money, min, isDis, active, loadFigures, submit }
 }

@@ -23,7 +23,7 @@ import { ref, type Ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
 import { isOk } from '@/common/types'
-import { onUnload, push, replace } from '@/runtime'
+import { push, replace, useWhileOpen } from '@/runtime'
 import { confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
 import { ROUTE } from '@/runtime/routes'
 import { NETWORK_ERROR, PAID } from '@/common/texts'
@@ -87,10 +87,7 @@ export interface OrderPaymentState {
 export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; confirm: () => void } {
   const isDis = ref(false)
   // a payment that ends after the user left must not move whatever screen is on top now
-  let left = false
-  onUnload(() => {
-    left = true
-  })
+  const whileOpen = useWhileOpen()
 
   function confirm(): void {
     const ui = platform().ui
@@ -125,9 +122,7 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
         // the order exists now: the button stays busy until the screen leaves or the payment
         // could not start, since another tap would be a second order
         if (isZero(data.pay_cash)) {
-          toastThen(PAID, 'success', () => {
-            if (!left) replace(ordersRoute(form))
-          })
+          toastThen(PAID, { icon: 'success', then: whileOpen(() => replace(ordersRoute(form))) })
           return
         }
         if (payCode === 'wxpay' || payCode === 'alipay') void payOrder(payCode, data.order_id, form, itemId)
@@ -152,13 +147,11 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
     }
     if (result.kind === 'paid') {
       void ui.toast({ title: '支付成功', icon: 'success' })
-      if (!left) replace(ordersRoute(form))
+      whileOpen(() => replace(ordersRoute(form)))()
       return
     }
     void ui.toast({ title: '支付失败', icon: 'error' })
-    const back = () => {
-      if (!left) replace(detailRoute(form, itemId))
-    }
+    const back = whileOpen(() => replace(detailRoute(form, itemId)))
     cancel().then(back, () => {
       // the service cancels unpaid orders itself after a while
       console.warn('payment: cancel not delivered')

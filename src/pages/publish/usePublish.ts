@@ -4,7 +4,7 @@ import { ref, type Ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { onLoad, onShow } from '@/runtime'
 import { isOk, type Envelope, type Params } from '@/common/types'
-import { useSubmit, toastThen } from '@/composables/useSubmit'
+import { useSubmit } from '@/composables/useSubmit'
 import { DRAFT_SAVED, PUBLISHED } from '@/common/texts'
 import { platform } from '@/platform'
 import { asText as textOf } from '@/common/records'
@@ -42,9 +42,8 @@ export function usePublish(opts: PublishOptions) {
   const priInfo = ref('')
   const isChecked = ref(0)
   const isSaveFrom = ref(false)
-  /** submitted: the screen is about to be replaced, a further tap would publish twice */
-  const leaving = ref(false)
-  const { run } = useSubmit(isSaveFrom)
+  // submitted: the screen is about to be replaced, a further tap would publish twice
+  const { run, done, succeed } = useSubmit(isSaveFrom)
 
   function loadAgreements(): void {
     const into = (target: Ref<string>) => (res: Envelope) => {
@@ -80,14 +79,13 @@ export function usePublish(opts: PublishOptions) {
         void platform().ui.toast({ title: DRAFT_SAVED, icon: 'success' })
         return
       }
-      leaving.value = true
       after.published?.()
-      toastThen(PUBLISHED, 'success', after.thenGo)
+      succeed(PUBLISHED, { icon: 'success', then: after.thenGo })
     })
   }
 
   /** a save tap is ignored while a save is out or after a submission went through */
-  const ignoreSave = () => isSaveFrom.value || leaving.value
+  const ignoreSave = () => isSaveFrom.value || done.value
 
   return { AgreeInfo, priInfo, isChecked, isSaveFrom, putViewForm, save, ignoreSave }
 }

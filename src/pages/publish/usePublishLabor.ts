@@ -10,7 +10,7 @@ import { replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { providerPay } from '@/pages/payment/usePayment'
 import { NETWORK_ERROR, PAID, PAY_FAILED, PUBLISHED } from '@/common/texts'
-import { toastThen, useSubmit } from '@/composables/useSubmit'
+import { useSubmit } from '@/composables/useSubmit'
 import { cashFee, charge, emptyForm, needsPayment, publishStep, switchKind, type LaborFormData } from './laborForm'
 
 export function usePublishLabor() {
@@ -22,11 +22,9 @@ export function usePublishLabor() {
   const labor_redpack_charge = ref<number | string>(0)
   const redpackFrees = ref('0')
   const showPay = ref(false)
-  const { run } = useSubmit(isSaveFrom)
-  // an answer that arrives after the user left must not move whatever screen is on top
-  let left = false
-  /** published (and paid or not): the list is about to replace the screen; taps do nothing more */
-  let done = false
+  // published (and paid or not): the list is about to replace the screen; taps do nothing more,
+  // and an answer that arrives after the user left does not move whatever screen is on top
+  const { run, done, finish, succeed, whileOpen } = useSubmit(isSaveFrom)
 
   function loadFees(): void {
     $api
@@ -58,16 +56,14 @@ export function usePublishLabor() {
 
   /** "确认发布". */
   function publish(): void {
-    if (done) return
+    if (done.value) return
     const step = publishStep(formData, labor_product_charge.value)
     if (step.kind === 'toast') $msg(step.text)
     else if (step.kind === 'pay') showPay.value = true
     else save()
   }
 
-  function toList(): void {
-    if (!left) replace(ROUTE.meLabor)
-  }
+  const toList = whileOpen(() => replace(ROUTE.meLabor))
 
   // a task that was saved but whose payment could not start: "确定支付" again pays that task
   // (a second save would be a second task: the save succeeded, so its key is spent)
@@ -75,7 +71,7 @@ export function usePublishLabor() {
 
   /** "确定支付", or at once for a product task without a charge. */
   function save(): void {
-    if (done) return
+    if (done.value) return
     const paid = needsPayment(formData.form, labor_product_charge.value)
     const provider = pay_code.value
     void run(async () => {
@@ -91,8 +87,7 @@ export function usePublishLabor() {
         return
       }
       if (!paid) {
-        done = true
-        toastThen(PUBLISHED, 'success', toList)
+        succeed(PUBLISHED, { icon: 'success', then: toList })
         return
       }
       saved = { id: String((res.data as { id?: unknown } | null)?.id ?? ''), input }
@@ -111,16 +106,12 @@ export function usePublishLabor() {
       $msg(NETWORK_ERROR)
       return
     }
-    done = true
+    finish()
     showPay.value = false
     const paid = result.kind === 'paid'
     void platform()
       .ui.toast({ title: paid ? PAID : PAY_FAILED, icon: paid ? 'success' : 'none' })
       .then(toList, toList)
-  }
-
-  function leave(): void {
-    left = true
   }
 
   return {
@@ -136,6 +127,5 @@ export function usePublishLabor() {
     pickKind,
     publish,
     save,
-    leave,
   }
 }

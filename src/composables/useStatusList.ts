@@ -5,9 +5,18 @@ import { usePagedList, type EmptyState } from '@/composables/usePagedList'
 import { onReachBottom, onShow } from '@/runtime'
 import type { Envelope, ListPage, Params } from '@/common/types'
 
-export function useStatusList<T>(first: number, request: (p: Params) => Promise<Envelope<ListPage<T>>>, emptyState: EmptyState) {
-  const status = ref(first)
-  const list = usePagedList<T>({ request, params: { list: 10, status: first }, emptyState })
+export interface StatusListOptions<T> {
+  /** one page of the list for `{ page, list, status }` */
+  request: (p: Params) => Promise<Envelope<ListPage<T>>>
+  /** the tab selected at first */
+  status: number
+  /** the footer of an empty list; default 'noMore' */
+  emptyState?: EmptyState
+}
+
+export function useStatusList<T>(opts: StatusListOptions<T>) {
+  const status = ref(opts.status)
+  const list = usePagedList<T>({ request: opts.request, params: { list: 10, status: opts.status }, emptyState: opts.emptyState ?? 'noMore' })
 
   function pick(next: number): void {
     status.value = next

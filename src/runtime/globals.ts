@@ -8,10 +8,19 @@ import { $status } from './flag'
 // the flag is one of the four handles; its reading and parsing live in ./flag
 export { $status }
 
+export interface MsgOptions {
+  /** how long it shows, in ms; default 1500 */
+  duration?: number
+  /** touches are blocked while it shows; default false */
+  mask?: boolean
+  /** default 'none' (no icon) */
+  icon?: ToastIcon
+}
+
 /** Toast helper: shows nothing for an empty title. */
-export function $msg(title: string, duration = 1500, mask = false, icon: ToastIcon = 'none'): void {
+export function $msg(title: string, opts: MsgOptions = {}): void {
   if (!title) return
-  void platform().ui.toast({ title, duration, mask, icon })
+  void platform().ui.toast({ title, duration: opts.duration ?? 1500, mask: opts.mask ?? false, icon: opts.icon ?? 'none' })
 }
 
 export const $api: ApiCatalog = api

@@ -43,7 +43,7 @@ describe('$msg', () => {
   it('shows nothing for an empty title and defaults to 1500 ms, no mask, no icon', () => {
     $msg('')
     $msg('已保存')
-    $msg('请稍候', 3000, true, 'success')
+    $msg('请稍候', { duration: 3000, mask: true, icon: 'success' })
     expect(fake.ui.toasts).toEqual([
       { title: '已保存', duration: 1500, mask: false, icon: 'none' },
       { title: '请稍候', duration: 3000, mask: true, icon: 'success' },

@@ -47,14 +47,14 @@ export function useRegister(form: object, opts: RegisterOptions) {
     const rules = opts.rules()
     if (Object.keys(rules.errors).length) {
       Object.assign(fieldErrors, rules.errors)
-      if (rules.toast) $msg(rules.toast.title, 1500, false, rules.toast.icon)
+      if (rules.toast) $msg(rules.toast.title, { icon: rules.toast.icon })
       return
     }
     const body = opts.body()
     void run(async () => {
       const res = await $api.apiAuthRegister(body)
       if (isOk(res)) registered(res.data)
-      else $msg(res.msg, 1500, false, opts.refusalIcon ?? 'none')
+      else $msg(res.msg, { icon: opts.refusalIcon })
     })
   }
 

@@ -3,7 +3,7 @@
 import { absoluteBase, config } from '@/config'
 import { platform } from '@/platform'
 import { never, parseEnvelope, serviceUrl, token, TransportError } from './httpRequest'
-import { NETWORK_ERROR } from './texts'
+import { NETWORK_ERROR, UPLOADING } from './texts'
 import { isOk, type Params } from './types'
 
 const FORM = 'application/x-www-form-urlencoded'
@@ -36,7 +36,7 @@ function formFields(rest: Record<string, unknown>): Record<string, string> {
 
 async function uploadOne(path: string, file: { path: string; file?: Blob }, name: string, fields: Record<string, string>) {
   const { ui, upload } = platform()
-  ui.showLoading({ title: '上传中...', mask: true })
+  ui.showLoading({ title: UPLOADING, mask: true })
   try {
     const res = await upload.upload({
       url: serviceUrl(path),

@@ -3,7 +3,7 @@
 import { getCurrentScope, onScopeDispose, ref, shallowRef, type Ref } from 'vue'
 import { api } from '@/common/api'
 import { isOk } from '@/common/types'
-import { NETWORK_ERROR } from '@/common/texts'
+import { INCOMPLETE_MOBILE, NETWORK_ERROR } from '@/common/texts'
 import { $msg } from '@/runtime/globals'
 import { onUnload } from '@/runtime'
 
@@ -57,7 +57,7 @@ export function useSmsCode(mobile: () => unknown): SmsCode {
     if (is_dis.value) return
     const number = String(mobile() ?? '')
     if (number.length !== 11) {
-      $msg('输入完整正确手机号码')
+      $msg(INCOMPLETE_MOBILE)
       return
     }
     is_dis.value = true

@@ -13,8 +13,3 @@ export function platform(): Platform {
 export function installPlatform(p: Platform): void {
   current = p
 }
-
-/** Replaces some ports (tests, or a development emulation). */
-export function patchPlatform(p: Partial<Platform>): void {
-  current = { ...platform(), ...p }
-}

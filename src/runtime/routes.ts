@@ -53,8 +53,6 @@ export const ROUTE = {
   meAssDetail: '/pages/me/assDetail',
 } as const
 
-export type RoutePath = (typeof ROUTE)[keyof typeof ROUTE]
-
 /** Where a session that has ended, or a guarded action without one, sends the user. */
 export const LOGIN_ROUTE = ROUTE.authIndex
 

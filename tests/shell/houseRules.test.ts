@@ -2,6 +2,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { describe, expect, it } from 'vitest'
+import * as TEXTS from '@/common/texts'
 
 const root = join(__dirname, '../..')
 const SCANNED = ['src/pages', 'src/components']
@@ -86,5 +87,16 @@ describe('house rules in src/pages and src/components', () => {
     ['push(`${ROUTE.digitalDetail}?id=${id}`)', false],
   ])('the route rule flags %s: %s', (line, flagged) => {
     expect(RULES[0][1].test(line)).toBe(flagged)
+  })
+})
+
+describe('shared texts (src/common/texts.ts)', () => {
+  // the platform adapters sit below common: their simulator sheets write their own labels
+  const files = ['src/common', 'src/runtime', 'src/composables', 'src/components', 'src/pages'].flatMap(sources).filter((f) => !f.endsWith('texts.ts'))
+  const read = files.map((f) => [f, readFileSync(join(root, f), 'utf8')] as const)
+
+  it.each(Object.entries(TEXTS))('%s is used and never written out again', (name, text) => {
+    expect(read.filter(([, src]) => new RegExp(`\\b${name}\\b`).test(src)).length).toBeGreaterThan(0)
+    expect(read.filter(([, src]) => src.includes(`'${text}'`)).map(([f]) => f)).toEqual([])
   })
 })

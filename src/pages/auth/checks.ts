@@ -2,6 +2,7 @@
 // rule ('' when everything passes); the screens toast it and stop.
 import type { ToastOptions } from '@/platform/ports'
 import type { Params } from '@/common/types'
+import { AGREEMENT_UNTICKED, ENTER_MOBILE, ENTER_SMS_CODE, WRONG_MOBILE } from '@/common/texts'
 
 /** "1", a digit from 2 to 9, nine more digits. */
 export const MOBILE_RE = /^1[2-9]\d{9}$/
@@ -31,7 +32,7 @@ export function loginCheck(params: LoginParams, isChecked: number): string {
   if (empty(params.username)) return '请输入手机号码'
   if (params.login_type === 'login_pwd') {
     if (empty(params.password)) return '请输入密码'
-  } else if (empty(params.smscode)) return '请输入验证码'
+  } else if (empty(params.smscode)) return ENTER_SMS_CODE
   return ''
 }
 
@@ -99,16 +100,16 @@ export interface OrgForm {
 }
 
 export function personalCheck(f: PersonalForm, isChecked: number): string {
-  if (empty(f.username)) return '请输入手机号'
-  if (!isMobile(f.username)) return '请输入正确的手机号'
-  if (empty(f.smscode)) return '请输入验证码'
+  if (empty(f.username)) return ENTER_MOBILE
+  if (!isMobile(f.username)) return WRONG_MOBILE
+  if (empty(f.smscode)) return ENTER_SMS_CODE
   if (empty(f.password)) return '请输入密码'
   if (!isPassword(f.password)) return '请输入6位及以上字母+数字密码'
   if (empty(f.repassword)) return '请输入确认密码'
   if (!isPassword(f.repassword)) return '请输入6位及以上字母+数字密码'
   if (f.password !== f.repassword) return '两次密码不一致'
   if (empty(f.real_name)) return '请输入姓名'
-  if (isChecked !== 1) return '请阅读并勾选同意协议'
+  if (isChecked !== 1) return AGREEMENT_UNTICKED
   return ''
 }
 
@@ -117,14 +118,14 @@ export function orgCheck(f: OrgForm, isChecked: number): { text: string; modal?:
   const t = (text: string) => ({ text })
   if (empty(f.real_name)) return t('请输入组织名称')
   if (empty(f.org_type)) return t('请选择组织类型')
-  if (empty(f.username)) return t('请输入手机号')
-  if (!isMobile(f.username)) return t('请输入正确的手机号')
+  if (empty(f.username)) return t(ENTER_MOBILE)
+  if (!isMobile(f.username)) return t(WRONG_MOBILE)
   if (empty(f.password)) return t('请输入密码')
   if (!isPassword(f.password)) return t('请输入6位及以上字母+数字密码')
   if (empty(f.repassword)) return t('请输入确认密码')
   if (f.password !== f.repassword) return t('两次密码不一致')
-  if (empty(f.smscode)) return t('请输入验证码')
-  if (isChecked !== 1) return { text: '请阅读并勾选同意协议', modal: true }
+  if (empty(f.smscode)) return t(ENTER_SMS_CODE)
+  if (isChecked !== 1) return { text: AGREEMENT_UNTICKED, modal: true }
   return t('')
 }
 
@@ -147,7 +148,7 @@ const passwordLength: Rule = (v) => {
   return n < PASSWORD_MIN || n > PASSWORD_MAX ? PASSWORD_LENGTH_MSG : ''
 }
 const sameAsPassword: Rule = (v, form) => (v !== form.password ? '两次密码不一致' : '')
-const mobilePattern: Rule = (v) => (isMobile(v) ? '' : '请输入正确的手机号')
+const mobilePattern: Rule = (v) => (isMobile(v) ? '' : WRONG_MOBILE)
 
 function runRules(form: Record<string, unknown>, rules: Record<string, Rule[]>): RuleResult {
   const errors: Record<string, string> = {}
@@ -168,10 +169,10 @@ function runRules(form: Record<string, unknown>, rules: Record<string, Rule[]>):
 /** The registration form's own per-field rules (they run after the checks above). */
 export function personalRules(f: PersonalForm): RuleResult {
   return runRules(f as unknown as Record<string, unknown>, {
-    username: [required('请输入手机号')],
+    username: [required(ENTER_MOBILE)],
     password: [required('请输入密码'), passwordLength],
     repassword: [required('请输入确认密码'), sameAsPassword],
-    smscode: [required('请输入验证码')],
+    smscode: [required(ENTER_SMS_CODE)],
     real_name: [required('请输入姓名')],
   })
 }
@@ -180,10 +181,10 @@ export function orgRules(f: OrgForm): RuleResult {
   return runRules(f as unknown as Record<string, unknown>, {
     real_name: [required('请输入组织名称')],
     org_type: [required('请输入组织类型')],
-    username: [required('请输入手机号'), mobilePattern],
+    username: [required(ENTER_MOBILE), mobilePattern],
     password: [required('请输入密码'), passwordLength],
     repassword: [required('请输入确认密码'), sameAsPassword],
-    smscode: [required('请输入验证码')],
+    smscode: [required(ENTER_SMS_CODE)],
   })
 }
 
@@ -212,7 +213,7 @@ export interface ForgetParams {
 
 export function forgetCheck(p: ForgetParams): string {
   if (empty(p.mobile)) return '请输入手机号码'
-  if (empty(p.smscode)) return '请输入验证码'
+  if (empty(p.smscode)) return ENTER_SMS_CODE
   if (empty(p.password)) return '请输入密码'
   return ''
 }

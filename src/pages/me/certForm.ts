@@ -2,6 +2,7 @@
 // the checks before sending and what is sent.
 import type { Params } from '@/common/types'
 import { asText } from '@/common/records'
+import { AGREEMENT_UNTICKED } from '@/common/texts'
 
 export interface CertForm {
   sex: string
@@ -64,7 +65,7 @@ export function formFromDetail(detail: unknown): CertForm {
 
 /** The first failing check's toast, or null when the form may be sent. */
 export function certCheck(form: CertForm, authorize: unknown, isChecked: unknown): string | null {
-  if (Number(isChecked) !== 1) return '请阅读并勾选同意协议'
+  if (Number(isChecked) !== 1) return AGREEMENT_UNTICKED
   if (certKind(authorize) === 'person') {
     if (!text(form.id_card).trim()) return '请输入身份证号'
     if (!text(form.sex)) return '请选择性别'

@@ -26,7 +26,7 @@ import { isOk } from '@/common/types'
 import { push, replace, useWhileOpen } from '@/runtime'
 import { confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
 import { ROUTE } from '@/runtime/routes'
-import { NETWORK_ERROR, PAID } from '@/common/texts'
+import { NETWORK_ERROR, PAID, PAY_FAILED } from '@/common/texts'
 import { toastThen } from '@/composables/useSubmit'
 
 export type Provider = 'wxpay' | 'alipay'
@@ -146,11 +146,11 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
       return
     }
     if (result.kind === 'paid') {
-      void ui.toast({ title: '支付成功', icon: 'success' })
+      void ui.toast({ title: PAID, icon: 'success' })
       whileOpen(() => replace(ordersRoute(form)))()
       return
     }
-    void ui.toast({ title: '支付失败', icon: 'error' })
+    void ui.toast({ title: PAY_FAILED, icon: 'error' })
     const back = whileOpen(() => replace(detailRoute(form, itemId)))
     cancel().then(back, () => {
       // the service cancels unpaid orders itself after a while

@@ -3,8 +3,6 @@
 import { asDecimal } from '@/common/decimal'
 import { ROUTE } from '@/runtime/routes'
 
-export type PayCode = '' | 'wxpay' | 'alipay' | 'balance'
-
 /** The part of the order request the method rows change. */
 export interface PayChoice {
   pay_code: string

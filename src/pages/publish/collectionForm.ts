@@ -2,6 +2,7 @@
 // "下一步", "预览页面" and both saves, the mission entry, and what an edit load makes of a record.
 import type { ToastIcon } from '@/platform/ports'
 import { asPictures, asText } from '@/common/records'
+import { AGREEMENT_UNTICKED, ENTER_MOBILE, ENTER_SMS_CODE, WRONG_MOBILE } from '@/common/texts'
 
 /**
  * A publish form's own record, open on purpose: an edit load keeps every field the service
@@ -124,10 +125,10 @@ export function submitCheck(f: Rec, isChecked: number): Check {
   if (missions && !digitsOnly(f.mission_num)) return error('任务获取须为整数')
   if (missions && isEmpty(f.mission_name)) return none('请创建任务')
   if (isEmpty(f.release_time)) return none('请选择发售时间')
-  if (isEmpty(f.contacts)) return none('请输入手机号')
-  if (!CONTACT_RE.test(String(f.contacts))) return none('请输入正确的手机号')
-  if (isEmpty(f.smscode)) return none('请输入验证码')
-  if (isChecked !== 1) return none('请阅读并勾选同意协议')
+  if (isEmpty(f.contacts)) return none(ENTER_MOBILE)
+  if (!CONTACT_RE.test(String(f.contacts))) return none(WRONG_MOBILE)
+  if (isEmpty(f.smscode)) return none(ENTER_SMS_CODE)
+  if (isChecked !== 1) return none(AGREEMENT_UNTICKED)
   return null
 }
 
@@ -190,6 +191,3 @@ export const VIDEO_MAX_BYTES = 10 * 1024 * 1024
 export function videoTooLarge(size: number): boolean {
   return size > VIDEO_MAX_BYTES
 }
-
-/** The success toast of each save. */
-export const SAVED_TEXT = { save: '发布成功', draft: '保存草稿成功' } as const

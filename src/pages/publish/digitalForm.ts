@@ -2,6 +2,7 @@
 // "预览", "提交" and "保存草稿".
 import { asPictures } from '@/common/records'
 import { CONTACT_RE, isEmpty, type Check, type Rec, type Refusal } from './collectionForm'
+import { AGREEMENT_UNTICKED, ENTER_MOBILE, ENTER_SMS_CODE, WRONG_MOBILE } from '@/common/texts'
 
 export interface DigitalForm extends Rec {
   scene: string
@@ -36,10 +37,10 @@ export function digitalSubmitCheck(f: Rec, isChecked: number): Check {
   const num = isEmpty(f.num) ? 0 : Number(f.num)
   if (num < 1) return none('商品数量须大于0')
   if (!/^[1-9]\d*$/.test(String(f.num))) return none('商品数量须为整数')
-  if (isEmpty(f.contacts)) return none('请输入手机号')
-  if (!CONTACT_RE.test(String(f.contacts))) return none('请输入正确的手机号')
-  if (isEmpty(f.smscode)) return none('请输入验证码')
-  if (isChecked !== 1) return none('请阅读并勾选同意协议')
+  if (isEmpty(f.contacts)) return none(ENTER_MOBILE)
+  if (!CONTACT_RE.test(String(f.contacts))) return none(WRONG_MOBILE)
+  if (isEmpty(f.smscode)) return none(ENTER_SMS_CODE)
+  if (isChecked !== 1) return none(AGREEMENT_UNTICKED)
   return null
 }
 

@@ -1,5 +1,5 @@
 // Home's and the item cards' pure helpers.
-import { asNumber, asPictures, asRecord, asTexts } from './coerce'
+import { asNumber, asPictures, asRecord } from './coerce'
 
 /** With the flag at 0 only articles stay (in the service's order); any other value keeps everything. */
 export function filterArticles<T extends { type?: unknown }>(list: readonly T[], columnStatus: number | undefined): T[] {
@@ -12,9 +12,6 @@ export function pageRecords<T = Record<string, unknown>>(data: unknown): T[] | n
   const rows = (data as { data?: unknown } | null | undefined)?.data
   return Array.isArray(rows) ? (rows as T[]) : null
 }
-
-/** A collectible's `tags` as a list of badge texts (a list, or one non-empty text). */
-export const tagList = asTexts
 
 // ---- item cards ----
 

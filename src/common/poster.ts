@@ -40,15 +40,13 @@ const TAG_MAX = 7
 const GOLD = '#EAC565'
 const NO_RADII: Radii = [0, 0, 0, 0]
 
-const text = asText
-
 /** A count taken as a number (texts from the service included); anything else counts 0. */
 export const asCount = (value: unknown): number => asNumber(value)
 
 /** The first tag: the text itself, or the first entry of a list; empty when there is none. */
 export function firstTag(tags: unknown): string {
-  if (Array.isArray(tags)) return tags.length ? text(tags[0]) : ''
-  return text(tags)
+  if (Array.isArray(tags)) return tags.length ? asText(tags[0]) : ''
+  return asText(tags)
 }
 
 /** Edition size: mission copies plus copies for sale, added as numbers. */
@@ -58,7 +56,7 @@ export function editionSize(vo: { mission_num?: unknown; sales_num?: unknown }):
 
 /** Names longer than 12 code units keep 11 and end in "...". */
 export function posterName(name: unknown): string {
-  const s = text(name)
+  const s = asText(name)
   return s.length > NAME_MAX ? s.slice(0, NAME_MAX - 1) + '...' : s
 }
 
@@ -85,12 +83,12 @@ function label(value: string, x: number, y: number, color: string, size: number)
 export function posterSteps(vo: PosterItem, base: string): PosterStep[] {
   const w = POSTER_WIDTH * POSTER_COUNT
   const h = POSTER_HEIGHT * POSTER_COUNT
-  const qr = text(vo.qrCode)
+  const qr = asText(vo.qrCode)
   const steps: PosterStep[] = [
     { op: 'clear', x: 0, y: 0, w, h },
     rect('#EDEDED', 0, 0, w, h),
     rect('#FFFFFF', 22, 16, 332, 441),
-    { op: 'image', src: text(vo.cover), x: 22, y: 16, w: 332, h: 276, radii: NO_RADII },
+    { op: 'image', src: asText(vo.cover), x: 22, y: 16, w: 332, h: 276, radii: NO_RADII },
     { op: 'image', src: qr || placeholderCode(base), x: 35, y: 305, w: 92, h: 92, radii: NO_RADII },
     label('扫码抢购', 52, 425, '#000000', 14),
     label(posterName(vo.name), 146, 320, '#000000', 14),

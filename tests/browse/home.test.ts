@@ -6,8 +6,8 @@ import {
   isLaborForm,
   limitedCount,
   merchCover,
-  tagList,
 } from '@/common/home'
+import { asTexts } from '@/common/coerce'
 import { homeVariant } from '@/pages/index/homeVariant'
 import { parseFlag } from '@/runtime/flag'
 
@@ -71,7 +71,7 @@ describe('card helpers', () => {
     [undefined, []],
     [['', '稀有'], ['稀有']],
   ])('tags %j → %j', (tags, want) => {
-    expect(tagList(tags)).toEqual(want)
+    expect(asTexts(tags)).toEqual(want)
   })
 
   it('limited copies, labor forms and account badges', () => {

@@ -6,10 +6,10 @@ import {
   collectibleView,
   merchBuy,
   merchView,
-  pictureList,
   readDetailQuery,
   type Gates,
 } from '@/pages/digital/detailModes'
+import { asPictures } from '@/common/coerce'
 
 const q = (query: Record<string, string>) => readDetailQuery(query)
 const onSale = { re_status: 4, sales_stock: 5, mission_stock: 5, user_order_chk: 0, user_fav: 0 }
@@ -150,7 +150,7 @@ describe('helpers', () => {
     [null, []],
     ['[broken', []],
   ])('picture list %o', (value, list) => {
-    expect(pictureList(value)).toEqual(list)
+    expect(asPictures(value)).toEqual(list)
   })
 
   it('bad queries give empty fields', () => {

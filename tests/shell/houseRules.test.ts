@@ -31,6 +31,8 @@ const RULES: [string, RegExp][] = [
   ['no brand colour literal', /#e94929\b|rgba?\(\s*233\s*,\s*73\s*,\s*41\b/i],
   // the platform feature flag is read through useColumnStatus() (src/runtime/flag.ts), never as $status
   ['no direct read of the feature flag', /\$status\b/],
+  // the shared readers (src/common/coerce.ts) go by their own names
+  ['no alias of a shared reader', /=\s*as(Text|Texts|Number|Pictures|Record|Rows|Decimal)\s*$|\bas(Text|Texts|Number|Pictures|Record|Rows|Decimal) as \w/],
 ]
 
 const COLOUR = /#[0-9a-f]{8}\b|#[0-9a-f]{6}\b|#[0-9a-f]{3,4}\b|rgba?\(\s*\d[^)]*\)/gi
@@ -78,6 +80,14 @@ describe('house rules in src/pages and src/components', () => {
     ['background: rgba(var(--zv-red-rgb), 0.12);', false],
   ])('the brand colour rule flags %s: %s', (line, flagged) => {
     expect(RULES[1][1].test(line)).toBe(flagged)
+  })
+
+  it.each([
+    ['const textOf = asText', true],
+    ["import { asPictures, asText as textOf } from '@/common/records'", true],
+    ['const title = asText(vo.name)', false],
+  ])('the reader alias rule flags %s: %s', (line, flagged) => {
+    expect(RULES[3][1].test(line)).toBe(flagged)
   })
 
   it.each([

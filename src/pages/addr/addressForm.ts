@@ -2,6 +2,7 @@
 // the form through the route, the form's checks and where it goes after a save or delete.
 import { firstIds, positionOf, type AreaNode, type AreaValue } from '@/common/area'
 import { isDefault, type AddressLike } from '@/common/address'
+import { asText } from '@/common/coerce'
 import { ROUTE } from '@/runtime/routes'
 
 /** A cached or listed address record, or null for anything that is not one. */
@@ -64,8 +65,6 @@ function parseJson(text: string): unknown {
   }
 }
 
-const field = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v))
-
 /**
  * The form's fields from the route's `custom`. The navigation layer has decoded it once; a
  * text still percent-encoded is decoded again. Anything that is not a record gives an
@@ -86,12 +85,12 @@ export function readCustom(custom: unknown): AddressParams {
   if (!a) return params
   const id = a.id
   if ((typeof id === 'number' && Number.isFinite(id)) || (typeof id === 'string' && id !== '')) params.id = id
-  params.name = field(a.name)
-  params.mobile = field(a.mobile)
-  params.province = field(a.province)
-  params.city = field(a.city)
-  params.area = field(a.area)
-  params.address = field(a.address)
+  params.name = asText(a.name)
+  params.mobile = asText(a.mobile)
+  params.province = asText(a.province)
+  params.city = asText(a.city)
+  params.area = asText(a.area)
+  params.address = asText(a.address)
   params.is_default = String(a.is_default) === '1' ? 1 : 0
   return params
 }

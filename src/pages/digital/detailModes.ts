@@ -2,7 +2,7 @@
 // query and the record alone (no Vue, no service).
 import { editionSize, firstTag } from '@/common/poster'
 import { ROUTE } from '@/runtime/routes'
-import { asNumber, asPictures, asText, toCollection, toDigital } from '@/common/records'
+import { asNumber, asText, toCollection, toDigital } from '@/common/records'
 
 export interface DetailQuery {
   id: string
@@ -13,15 +13,11 @@ export interface DetailQuery {
 
 export type DetailMode = 'public' | 'own' | 'preview'
 
-/** A field shown as text (the records' coercer, under the name the detail screens use). */
-export const textOf = asText
-const str = asText
-
 /** The query as the screens keep it: empty texts when absent; `status` only with `from`. */
 export function readDetailQuery(q: Record<string, unknown> | null | undefined): DetailQuery {
   const query = q ?? {}
-  const from = str(query.from)
-  return { id: str(query.id), from, status: from ? str(query.status) : '', tab: str(query.tab) }
+  const from = asText(query.from)
+  return { id: asText(query.id), from, status: from ? asText(query.status) : '', tab: asText(query.tab) }
 }
 
 /** Preview shows the cached form; a creator's status makes the own view; else the public view. */
@@ -160,5 +156,3 @@ export function applyFavorite<T extends object>(vo: T, data: unknown): T {
   return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, count + (added ? 1 : -1)) }
 }
 
-/** Picture lists: the records' one reader. */
-export const pictureList = asPictures

@@ -45,8 +45,6 @@ export function submitText(isAuth: unknown): string {
   return isRejected(isAuth) ? '重新提交' : '确定'
 }
 
-const text = asText
-
 /**
  * The form started from the last submission (`user_detail`), when the profile has one.
  * Values the service left out keep the form's initial values; pictures are copied.
@@ -57,7 +55,7 @@ export function formFromDetail(detail: unknown): CertForm {
   const d = detail as Record<string, unknown>
   for (const [k, v] of Object.entries(d)) {
     if (k === 'attachment' || v == null) continue
-    form[k] = typeof v === 'object' ? v : text(v)
+    form[k] = typeof v === 'object' ? v : asText(v)
   }
   form.attachment = Array.isArray(d.attachment) ? d.attachment.filter((u) => u != null && u !== '').map(String) : []
   return form
@@ -67,14 +65,14 @@ export function formFromDetail(detail: unknown): CertForm {
 export function certCheck(form: CertForm, authorize: unknown, isChecked: unknown): string | null {
   if (Number(isChecked) !== 1) return AGREEMENT_UNTICKED
   if (certKind(authorize) === 'person') {
-    if (!text(form.id_card).trim()) return '请输入身份证号'
-    if (!text(form.sex)) return '请选择性别'
-    if (!text(form.politics)) return '请选择政治面貌'
-    if (!text(form.degree)) return '请选择学历'
+    if (!asText(form.id_card).trim()) return '请输入身份证号'
+    if (!asText(form.sex)) return '请选择性别'
+    if (!asText(form.politics)) return '请选择政治面貌'
+    if (!asText(form.degree)) return '请选择学历'
     if (!form.attachment.length) return '请上传补充附件'
     return null
   }
-  if (!text(form.org_type)) return '请选择组织类型'
+  if (!asText(form.org_type)) return '请选择组织类型'
   if (!form.attachment.length) return '请上传补充附件'
   return null
 }
@@ -82,13 +80,13 @@ export function certCheck(form: CertForm, authorize: unknown, isChecked: unknown
 /** What `apiUserCert` is sent: the personal form without `org_type`, or the organisation's two fields. */
 export function certRequest(form: CertForm, authorize: unknown): Params {
   const attachment = [...form.attachment]
-  if (certKind(authorize) !== 'person') return { org_type: text(form.org_type), attachment }
+  if (certKind(authorize) !== 'person') return { org_type: asText(form.org_type), attachment }
   const out: Params = {}
   for (const [k, v] of Object.entries(form)) {
     if (k === 'org_type' || k === 'attachment') continue
     // only plain values travel; anything nested the service sent along stays here
     if (v == null || typeof v === 'object') continue
-    out[k] = k === 'id_card' ? text(v).trim() : (v as string | number | boolean)
+    out[k] = k === 'id_card' ? asText(v).trim() : (v as string | number | boolean)
   }
   out.attachment = attachment
   return out
@@ -97,7 +95,7 @@ export function certRequest(form: CertForm, authorize: unknown): Params {
 /** A picker's text: the choice picked here, else the form's value ('' lets the placeholder show). */
 export function pickerText(choices: readonly string[], index: number | '', value: unknown): string {
   if (index !== '' && choices[index] != null) return choices[index]
-  return text(value)
+  return asText(value)
 }
 
 /** The status line over a submitted form: under review, certified, or rejected with its reason. */
@@ -105,7 +103,7 @@ export function certStatus(isAuth: unknown, reason: unknown): { kind: 'review' |
   const s = isAuth == null ? '' : String(isAuth)
   if (s === '2') return { kind: 'review', text: '审核中' }
   if (s === '1') return { kind: 'done', text: '已认证' }
-  if (s === '3') return { kind: 'rejected', text: '未通过：' + text(reason) }
+  if (s === '3') return { kind: 'rejected', text: '未通过：' + asText(reason) }
   return null
 }
 

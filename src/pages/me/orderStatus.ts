@@ -1,5 +1,5 @@
 import { ROUTE } from '@/runtime/routes'
-import { asPictures, asText, type Order } from '@/common/records'
+import { asText, type Order } from '@/common/records'
 // Orders: the two kinds with their status filters, what each card and the merch order
 // detail show for a status, and the routes they open.
 
@@ -89,24 +89,18 @@ export interface PurchaseRow {
   value: string
 }
 
-/** A field of a service record as shown: numbers and texts as they are, anything else empty. */
-export const text = asText
-
 /** The purchase-detail rows of a completed order; the completion time only once there is one. */
 export function purchaseRows(info: Pick<Order, 'order_sn' | 'pay_code' | 'created_at' | 'pay_time' | 'finish_time' | 'amount'>): PurchaseRow[] {
   const rows: PurchaseRow[] = [
-    { label: '订单编号', value: text(info.order_sn) },
+    { label: '订单编号', value: asText(info.order_sn) },
     { label: '支付方式', value: payMethodText(info.pay_code) },
-    { label: '下单时间', value: text(info.created_at) },
-    { label: '付款时间', value: text(info.pay_time) },
+    { label: '下单时间', value: asText(info.created_at) },
+    { label: '付款时间', value: asText(info.pay_time) },
   ]
-  if (text(info.finish_time) !== '') rows.push({ label: '完成时间', value: text(info.finish_time) })
-  rows.push({ label: '订单金额', value: '¥' + text(info.amount) })
+  if (asText(info.finish_time) !== '') rows.push({ label: '完成时间', value: asText(info.finish_time) })
+  rows.push({ label: '订单金额', value: '¥' + asText(info.amount) })
   return rows
 }
-
-/** Description pictures: a list of addresses, anything else none. */
-export const pictures = asPictures
 
 export interface TrackEvent {
   time: string
@@ -117,5 +111,5 @@ export function trackEvents(list: unknown): TrackEvent[] {
   if (!Array.isArray(list)) return []
   return list
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object')
-    .map((e) => ({ time: text(e.time), status: text(e.status) }))
+    .map((e) => ({ time: asText(e.time), status: asText(e.status) }))
 }

@@ -22,6 +22,7 @@
 import { ref, type Ref } from 'vue'
 import { $api, $msg } from '@/runtime/globals'
 import { platform } from '@/platform'
+import { asText } from '@/common/coerce'
 import { isOk } from '@/common/types'
 import { push, replace, useWhileOpen } from '@/runtime'
 import { confirmStep, detailRoute, isZero, orderInfoFor, ordersRoute } from './wallet'
@@ -33,8 +34,6 @@ export type Provider = 'wxpay' | 'alipay'
 
 export type ProviderPayResult = { kind: 'paid' } | { kind: 'failed' } | { kind: 'refused'; msg: string } | { kind: 'unreachable' }
 
-const text = (v: unknown): string => (v == null || typeof v === 'object' ? '' : String(v))
-
 /** An answer the provider can work with: a record (WeChat) or a non-empty text (Alipay). */
 function usableOrder(data: unknown): boolean {
   if (typeof data === 'string') return data.trim() !== ''
@@ -45,7 +44,7 @@ function usableOrder(data: unknown): boolean {
 export async function providerPay(req: { type: 'order' | 'labor'; id: unknown; pay_code: Provider }): Promise<ProviderPayResult> {
   let data: unknown
   try {
-    const res = await $api.apiUserPay({ type: req.type, id: text(req.id), pay_code: req.pay_code })
+    const res = await $api.apiUserPay({ type: req.type, id: asText(req.id), pay_code: req.pay_code })
     if (!isOk(res) || !usableOrder(res.data)) return { kind: 'refused', msg: res?.msg ?? '' }
     data = res.data
   } catch {
@@ -136,7 +135,7 @@ export function useOrderPayment(s: OrderPaymentState): { isDis: Ref<boolean>; co
 
   async function payOrder(provider: Provider, orderId: unknown, form: string, itemId: unknown): Promise<void> {
     const ui = platform().ui
-    const cancel = () => $api.apiUserOrderCancel({ id: text(orderId) })
+    const cancel = () => $api.apiUserOrderCancel({ id: asText(orderId) })
     const result = await providerPay({ type: 'order', id: orderId, pay_code: provider })
     if (result.kind === 'unreachable') {
       isDis.value = false

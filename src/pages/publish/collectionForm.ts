@@ -153,15 +153,11 @@ export function missionEntry(missionNum: unknown): 'open' | Refusal {
   return entered && digitsOnly(missionNum) ? 'open' : none('请先输入任务获取数量')
 }
 
-const pictures = asPictures
-
-const textOf = asText
-
 /** The mission the editor cached (`missionArray`) copied into the form; the form as it was without one. */
 export function withCachedMission<T extends Rec>(f: T, cached: unknown): T {
   if (!cached || typeof cached !== 'object' || Array.isArray(cached)) return f
   const m = cached as Rec
-  return { ...f, mission_name: textOf(m.name), mission_content: textOf(m.desc), mission_desc_images: pictures(m.mission_desc_images) }
+  return { ...f, mission_name: asText(m.name), mission_content: asText(m.desc), mission_desc_images: asPictures(m.mission_desc_images) }
 }
 
 /**
@@ -171,13 +167,13 @@ export function withCachedMission<T extends Rec>(f: T, cached: unknown): T {
  */
 export function formForEdit(rec: Rec): Rec {
   const out: Rec = { ...rec }
-  for (const key of ['copyright_cert', 'desc_images', 'mission_desc_images']) if (!Array.isArray(out[key])) out[key] = pictures(out[key])
+  for (const key of ['copyright_cert', 'desc_images', 'mission_desc_images']) if (!Array.isArray(out[key])) out[key] = asPictures(out[key])
   const m = rec.mission
   if (m && typeof m === 'object' && !Array.isArray(m) && Number(rec.mission_num) > 0) {
     const mission = m as Rec
-    out.mission_name = textOf(mission.name)
-    out.mission_content = textOf(mission.content)
-    out.mission_desc_images = pictures(mission.desc_images)
+    out.mission_name = asText(mission.name)
+    out.mission_content = asText(mission.content)
+    out.mission_desc_images = asPictures(mission.desc_images)
     delete out.mission
     delete out.re_status
     delete out.status

@@ -7,7 +7,7 @@ import { isOk, type Envelope, type Params } from '@/common/types'
 import { useSubmit } from '@/composables/useSubmit'
 import { DRAFT_SAVED, PUBLISHED } from '@/common/texts'
 import { platform } from '@/platform'
-import { asText as textOf } from '@/common/records'
+import { asText } from '@/common/records'
 import type { Check, Rec } from './collectionForm'
 
 /** The empty cover tile of both forms. */
@@ -47,7 +47,7 @@ export function usePublish(opts: PublishOptions) {
 
   function loadAgreements(): void {
     const into = (target: Ref<string>) => (res: Envelope) => {
-      if (isOk(res)) target.value = textOf(res.data)
+      if (isOk(res)) target.value = asText(res.data)
     }
     $api.apiCommonTradingAgreement().then(into(AgreeInfo), () => console.warn('agreement: no answer'))
     $api.apiCommonPrivacyAgreement().then(into(priInfo), () => console.warn('privacy: no answer'))
@@ -55,7 +55,7 @@ export function usePublish(opts: PublishOptions) {
 
   onLoad((q) => {
     $SysCache.remove('view_form')
-    const id = textOf(q.id)
+    const id = asText(q.id)
     if (id) opts.load(id)
   })
   onShow(loadAgreements)
@@ -72,7 +72,7 @@ export function usePublish(opts: PublishOptions) {
     void run(async () => {
       const res = await send()
       if (!isOk(res)) {
-        $msg(textOf(res.msg))
+        $msg(asText(res.msg))
         return
       }
       if (scene === 'draft') {

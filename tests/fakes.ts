@@ -9,7 +9,6 @@ import '@/common/transfer'
 import { OPERATION_NAMES, OPERATIONS, UPLOAD_PATH } from '@contract'
 import type { ApiName } from '@/common/api'
 import type { Envelope } from '@/common/types'
-import { SysCache } from '@/common/SysCache'
 import { installPlatform } from '@/platform'
 import type {
   ChosenFile,
@@ -315,11 +314,10 @@ export function createFakePlatform(): FakePlatform {
   } as FakePlatform
 }
 
-/** Installs a fresh fake platform, forgets the cache's memory and the feature flag. */
+/** Installs a fresh fake platform (the cache's memory goes with the old one) and forgets the feature flag. */
 export function installFakePlatform(): FakePlatform {
   const fake = createFakePlatform()
   installPlatform(fake)
-  SysCache.resetMemory()
   $status.value = undefined
   return fake
 }

@@ -76,6 +76,11 @@ export interface SysCacheOptions {
   now?: () => number
   /** diagnostics (never receives values) */
   warn?: (message: string) => void
+  /**
+   * what the memory copy mirrors (the installed platform): when it changes, the memory starts
+   * empty, since the new store has entries of its own; default one store for good
+   */
+  owner?: () => unknown
 }
 
 /**
@@ -84,11 +89,23 @@ export interface SysCacheOptions {
  * device in the background.
  */
 export class SysCacheStore {
-  private mem = new Map<string, Entry>()
+  private memory = new Map<string, Entry>()
+  private mirrored: unknown
   private readonly opts: Required<SysCacheOptions>
 
   constructor(opts: SysCacheOptions) {
-    this.opts = { now: () => Date.now(), warn: (m) => console.warn(m), ...opts }
+    this.opts = { now: () => Date.now(), warn: (m) => console.warn(m), owner: () => null, ...opts }
+    this.mirrored = this.opts.owner()
+  }
+
+  /** The memory copy of the store the cache mirrors now. */
+  private get mem(): Map<string, Entry> {
+    const owner = this.opts.owner()
+    if (owner !== this.mirrored) {
+      this.mirrored = owner
+      this.memory = new Map()
+    }
+    return this.memory
   }
 
   async hydrate(): Promise<void> {
@@ -169,11 +186,6 @@ export class SysCacheStore {
     }
   }
 
-  /** Forgets the memory copy without touching the device (test isolation). */
-  resetMemory(): void {
-    this.mem.clear()
-  }
-
   private store(key: string): StoragePort {
     return SECRET.has(key) ? this.opts.secureStorage : this.opts.storage
   }
@@ -209,4 +221,11 @@ function lazyStorage(pick: () => StoragePort): StoragePort {
 export const SysCache = new SysCacheStore({
   storage: lazyStorage(() => platform().storage),
   secureStorage: lazyStorage(() => platform().secureStorage),
+  owner: () => {
+    try {
+      return platform()
+    } catch {
+      return null // not installed yet
+    }
+  },
 })

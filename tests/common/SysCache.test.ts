@@ -25,6 +25,20 @@ describe('SysCache', () => {
     expect(cache.get('address')).toEqual({ id: 1 })
   })
 
+  it('its memory mirrors one store: another one installed starts empty, and hydrates from its own entries', async () => {
+    const storage = new FakeStorage()
+    const secureStorage = new FakeStorage()
+    let owner = 'first'
+    const cache = new SysCacheStore({ storage, secureStorage, owner: () => owner })
+    cache.put('address', { id: 1 })
+    expect(cache.get('address')).toEqual({ id: 1 })
+    owner = 'second'
+    expect(cache.get('address')).toBeUndefined()
+    await flushPromises()
+    await cache.hydrate()
+    expect(cache.get('address')).toEqual({ id: 1 })
+  })
+
   it('survives a restart, except params, and keeps the token in secure storage', async () => {
     const { storage, secureStorage, cache, make } = setup()
     cache.put('token', 'tok-123', 31536000)

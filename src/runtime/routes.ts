@@ -1,6 +1,9 @@
 // Route constants for every registered screen; screens name a route only through these.
 // Kept free of imports so that any module (runtime, screens, the HTTP client) can use it.
 // Name: area + screen in camel case, underscores dropped ('/pages/me/article_detail' → meArticleDetail).
+// The paths keep the system's words: /pages/digital/* are collectibles while "digital" elsewhere is
+// merch (publishDigital, meDigital, meOrderDigitalDetail), indexCollecDetail is the merch detail,
+// transpond is taking part in a task, integral is points (README, "Words").
 export const ROUTE = {
   indexInit: '/pages/index/init',
   indexAgree: '/pages/index/agree',

@@ -146,27 +146,16 @@ export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
       const taken = s.run('UPDATE digitals SET stock = stock - 1 WHERE id = ? AND stock > 0', item.id)
       if (taken.changes !== 1) refuse('库存不足')
       s.run('UPDATE digitals SET status = ? WHERE id = ? AND stock <= 0 AND status = ?', D_SOLD_OUT, item.id, D_ON_SALE)
-      const id = s.insert(
-        `INSERT INTO orders (order_sn, user_id, seller_id, form, mode, source_id, source_name, source_cover, price, pay_account,
-           pay_cash, pay_code, order_status, address_id, consignee_name, consignee_mobile, consignee_address, created_at)
-         VALUES (?, ?, ?, 2, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        newOrderSn(s, now),
-        user.id,
-        item.user_id,
-        item.id,
-        item.name,
-        item.cover,
-        item.price,
-        pay.account,
-        pay.cash,
-        pay.code,
-        UNPAID,
-        addr.id,
-        addr.name,
-        addr.mobile,
-        addressText(s, addr),
-        now,
-      )
+      const id = insertOrder(s, {
+        ...itemOrder(s, user, item, now),
+        form: F_DIGITAL,
+        mode: 1,
+        ...paid(item.price, pay),
+        address_id: addr.id,
+        consignee_name: addr.name,
+        consignee_mobile: addr.mobile,
+        consignee_address: addressText(s, addr),
+      })
       return settle(s, id, pay, `购买周边：${item.name}（钱包抵扣）`)
     }
 
@@ -178,20 +167,15 @@ export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
       if (userOrderChk({ s, origin: '', viewer: user.id, now }, item.id) > 0) refuse('您已参与该藏品的任务')
       const taken = s.run('UPDATE collections SET mission_stock = mission_stock - 1 WHERE id = ? AND mission_stock > 0', item.id)
       if (taken.changes !== 1) refuse('名额已完')
-      const id = s.insert(
-        `INSERT INTO orders (order_sn, user_id, seller_id, form, mode, source_id, source_name, source_cover, price, pay_code,
-           order_status, is_entity, created_at)
-         VALUES (?, ?, ?, 1, 2, ?, ?, ?, 0, '', ?, ?, ?)`,
-        newOrderSn(s, now),
-        user.id,
-        item.user_id,
-        item.id,
-        item.name,
-        item.cover,
-        MISSION_TODO,
-        item.is_entity,
-        now,
-      )
+      const id = insertOrder(s, {
+        ...itemOrder(s, user, item, now),
+        form: F_COLLECTION,
+        mode: 2,
+        price: 0,
+        pay_code: '',
+        order_status: MISSION_TODO,
+        is_entity: item.is_entity,
+      })
       const o = orderById(s, id)!
       return { order_id: id, order_sn: o.order_sn, pay_cash: '0.00', pay_code: '' }
     }
@@ -199,24 +183,7 @@ export function placeOrder(s: Store, user: UserRow, f: OrderForm): PlacedOrder {
     const pay = payment(f, item.price, user)
     const taken = s.run('UPDATE collections SET sales_stock = sales_stock - 1 WHERE id = ? AND sales_stock > 0', item.id)
     if (taken.changes !== 1) refuse('已售罄')
-    const id = s.insert(
-      `INSERT INTO orders (order_sn, user_id, seller_id, form, mode, source_id, source_name, source_cover, price, pay_account,
-         pay_cash, pay_code, order_status, is_entity, created_at)
-       VALUES (?, ?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      newOrderSn(s, now),
-      user.id,
-      item.user_id,
-      item.id,
-      item.name,
-      item.cover,
-      item.price,
-      pay.account,
-      pay.cash,
-      pay.code,
-      UNPAID,
-      item.is_entity,
-      now,
-    )
+    const id = insertOrder(s, { ...itemOrder(s, user, item, now), form: F_COLLECTION, mode: 1, ...paid(item.price, pay), is_entity: item.is_entity })
     return settle(s, id, pay, `购买藏品：${item.name}（钱包抵扣）`)
   })
 }
@@ -225,6 +192,46 @@ interface Pay {
   code: string
   account: number
   cash: number
+}
+
+/** The columns a new order may set: named here, never taken from a request. */
+const ORDER_COLUMNS = [
+  'order_sn',
+  'user_id',
+  'seller_id',
+  'form',
+  'mode',
+  'source_id',
+  'source_name',
+  'source_cover',
+  'price',
+  'pay_account',
+  'pay_cash',
+  'pay_code',
+  'order_status',
+  'is_entity',
+  'address_id',
+  'consignee_name',
+  'consignee_mobile',
+  'consignee_address',
+  'created_at',
+] as const
+type NewOrder = Partial<Record<(typeof ORDER_COLUMNS)[number], string | number>>
+
+/** Inserts an order with the columns given (the others keep their defaults); its id. */
+function insertOrder(s: Store, row: NewOrder): number {
+  const cols = ORDER_COLUMNS.filter((c) => row[c] !== undefined)
+  return s.insert(`INSERT INTO orders (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`, ...cols.map((c) => row[c]!))
+}
+
+/** What every order of an item holds: its number, the buyer and seller, the item as it is now. */
+function itemOrder(s: Store, user: UserRow, item: { id: number; user_id: number; name: string; cover: string }, now: number): NewOrder {
+  return { order_sn: newOrderSn(s, now), user_id: user.id, seller_id: item.user_id, source_id: item.id, source_name: item.name, source_cover: item.cover, created_at: now }
+}
+
+/** The price and how it is paid, for an order still to be paid. */
+function paid(price: number, pay: Pay): NewOrder {
+  return { price, pay_account: pay.account, pay_cash: pay.cash, pay_code: pay.code, order_status: UNPAID }
 }
 
 function payment(f: OrderForm, price: number, user: UserRow): Pay {

@@ -4,13 +4,15 @@ import type { Store } from '../db/store'
 import { fmtTime, nowS } from '../lib/time'
 import { paged, type Paging } from '../db/paged'
 
-export function award(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
+/** One points booking: the balance change (`?` for the points) and its record, in one transaction. */
+function book(s: Store, form: 1 | 2, change: string, userId: number, points: number, remark: string, tab: string, refId: number, at: number): void {
   if (points <= 0) return
   s.tx(() => {
-    s.run('UPDATE users SET integral = integral + ? WHERE id = ?', points, userId)
+    s.run(change, points, userId)
     s.run(
-      'INSERT INTO points_records (user_id, form, points, remark, related_tab, related_id, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+      'INSERT INTO points_records (user_id, form, points, remark, related_tab, related_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       userId,
+      form,
       points,
       remark,
       tab,
@@ -20,21 +22,13 @@ export function award(s: Store, userId: number, points: number, remark: string, 
   })
 }
 
+export function award(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
+  book(s, 1, 'UPDATE users SET integral = integral + ? WHERE id = ?', userId, points, remark, tab, refId, at)
+}
+
 /** Takes points away, never below zero. */
 export function spend(s: Store, userId: number, points: number, remark: string, tab = '', refId = 0, at = nowS()): void {
-  if (points <= 0) return
-  s.tx(() => {
-    s.run('UPDATE users SET integral = MAX(0, integral - ?) WHERE id = ?', points, userId)
-    s.run(
-      'INSERT INTO points_records (user_id, form, points, remark, related_tab, related_id, created_at) VALUES (?, 2, ?, ?, ?, ?, ?)',
-      userId,
-      points,
-      remark,
-      tab,
-      refId,
-      at,
-    )
-  })
+  book(s, 2, 'UPDATE users SET integral = MAX(0, integral - ?) WHERE id = ?', userId, points, remark, tab, refId, at)
 }
 
 export const pointsRecord = (r: { id: number; form: number; points: number; remark: string; created_at: number; related_tab: string }): WirePointsRecord => ({

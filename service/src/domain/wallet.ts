@@ -16,14 +16,19 @@ interface Ref {
   at?: number
 }
 
-/** Adds money to a balance (counted in the accumulated total as well). */
-export function credit(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
+/**
+ * One booking: the balance change (`change`, with `?` for the amount; it must change one row,
+ * else `short` is refused) and its record, in one transaction.
+ */
+function book(s: Store, form: number, userId: number, cents: number, remark: string, ref: Ref, change: { sql: string; args: number[]; short?: string }): void {
   if (cents <= 0) return
   s.tx(() => {
-    s.run('UPDATE users SET money = money + ?, money_total = money_total + ? WHERE id = ?', cents, cents, userId)
+    const r = s.run(change.sql, ...change.args)
+    if (change.short && r.changes !== 1) refuse(change.short)
     s.run(
-      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
+      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
       userId,
+      form,
       cents,
       remark,
       ref.tab ?? '',
@@ -31,40 +36,24 @@ export function credit(s: Store, userId: number, cents: number, remark: string, 
       ref.at ?? nowS(),
     )
   })
+}
+
+/** Adds money to a balance (counted in the accumulated total as well). */
+export function credit(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
+  book(s, INCOME, userId, cents, remark, ref, { sql: 'UPDATE users SET money = money + ?, money_total = money_total + ? WHERE id = ?', args: [cents, cents, userId] })
 }
 
 /** Returns money that was taken earlier (a refund does not count as earnings). */
 export function refund(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
-  if (cents <= 0) return
-  s.tx(() => {
-    s.run('UPDATE users SET money = money + ? WHERE id = ?', cents, userId)
-    s.run(
-      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 1, ?, ?, ?, ?, ?)',
-      userId,
-      cents,
-      remark,
-      ref.tab ?? '',
-      ref.id ?? 0,
-      ref.at ?? nowS(),
-    )
-  })
+  book(s, INCOME, userId, cents, remark, ref, { sql: 'UPDATE users SET money = money + ? WHERE id = ?', args: [cents, userId] })
 }
 
 /** Takes money from a balance; refuses when the balance does not cover it. */
 export function debit(s: Store, userId: number, cents: number, remark: string, ref: Ref = {}): void {
-  if (cents <= 0) return
-  s.tx(() => {
-    const r = s.run('UPDATE users SET money = money - ? WHERE id = ? AND money >= ?', cents, userId, cents)
-    if (r.changes !== 1) refuse('钱包余额不足')
-    s.run(
-      'INSERT INTO wallet_records (user_id, form, money, remark, related_tab, related_id, created_at) VALUES (?, 2, ?, ?, ?, ?, ?)',
-      userId,
-      cents,
-      remark,
-      ref.tab ?? '',
-      ref.id ?? 0,
-      ref.at ?? nowS(),
-    )
+  book(s, EXPENSE, userId, cents, remark, ref, {
+    sql: 'UPDATE users SET money = money - ? WHERE id = ? AND money >= ?',
+    args: [cents, userId, cents],
+    short: '钱包余额不足',
   })
 }
 

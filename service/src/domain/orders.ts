@@ -415,27 +415,19 @@ export function sweepOrders(s: Store, unpaidBefore: number, missionBefore: numbe
 // Answers -------------------------------------------------------------------
 
 function goods(v: View, o: OrderRow): WireGoods {
-  if (o.form === F_DIGITAL) {
-    const d = digitalById(v.s, o.source_id)
-    return {
-      id: o.source_id,
-      cover: publicUrl(d?.cover ?? o.source_cover, v.origin),
-      name: d?.name ?? o.source_name,
-      price: yuan(o.price),
-      desc: d?.description ?? '',
-      desc_images: publicUrls(jsonList(d?.desc_images), v.origin),
-    }
-  }
-  const c = collectionById(v.s, o.source_id)
-  return {
+  const merch = o.form === F_DIGITAL
+  const item = merch ? digitalById(v.s, o.source_id) : collectionById(v.s, o.source_id)
+  const shown = {
     id: o.source_id,
-    cover: publicUrl(c?.cover ?? o.source_cover, v.origin),
-    name: c?.name ?? o.source_name,
+    cover: publicUrl(item?.cover ?? o.source_cover, v.origin),
+    name: item?.name ?? o.source_name,
     price: yuan(o.price),
-    desc: c?.description ?? '',
-    desc_images: publicUrls(jsonList(c?.desc_images), v.origin),
-    attach_hash: c?.attach_hash ?? '',
+    desc: item?.description ?? '',
+    desc_images: publicUrls(jsonList(item?.desc_images), v.origin),
   }
+  if (merch) return shown
+  const c = item as ReturnType<typeof collectionById>
+  return { ...shown, attach_hash: c?.attach_hash ?? '' }
 }
 
 /** A row of the buyer's order list (both shapes: collectible fields and merch `related_data`). */

@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { openApp, type AppHarness } from '../harness'
 import { installFakePlatform, ok, type FakePlatform } from '../fakes'
 import { absoluteBase } from '@/config'
-import { patchPlatform } from '@/platform'
 import { nativeWechat, type ShareSheet } from '@/platform/native/pay'
 import type { WechatPlugin } from '@/platform/native/plugins'
 
@@ -63,7 +62,7 @@ describe('sharing on a phone', () => {
     ['朋友圈', 'timeline'],
     ['微信', 'session'],
   ] as const)('with the WeChat plugin, "%s" goes to WeChat (%s) and never to the share sheet', async (entry, scene) => {
-    patchPlatform({ wechat: nativeWechat(wechatPlugin, sheet) })
+    Object.assign(fake, { wechat: nativeWechat(wechatPlugin, sheet) })
     await shareFromMerch(entry)
     expect(wechatCalls).toEqual([
       expect.objectContaining({ scene, href: link(), title: '帆布包', description: '', thumbUrl: 'https://img.example/c.png' }),
@@ -73,7 +72,7 @@ describe('sharing on a phone', () => {
   })
 
   it.each(['朋友圈', '微信'])('without it, "%s" opens the system share sheet with the title, the description and the link', async (entry) => {
-    patchPlatform({ wechat: nativeWechat(null, sheet) })
+    Object.assign(fake, { wechat: nativeWechat(null, sheet) })
     await shareFromMerch(entry)
     expect(sheetCalls).toEqual([{ title: '帆布包', text: undefined, url: link(), dialogTitle: '分享到' }])
     expect(wechatCalls).toEqual([])
@@ -82,7 +81,7 @@ describe('sharing on a phone', () => {
   })
 
   it('closing the share sheet is no failure; a sheet that cannot open shows the failure dialog', async () => {
-    patchPlatform({ wechat: nativeWechat(null, sheet) })
+    Object.assign(fake, { wechat: nativeWechat(null, sheet) })
     sheetAnswer = () => Promise.reject(Object.assign(new Error('Share canceled'), { code: 'CANCELED' }))
     await shareFromMerch('朋友圈')
     expect(fake.ui.modals).toEqual([])

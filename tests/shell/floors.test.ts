@@ -51,6 +51,7 @@ const LAZY = /\bimport\(\s*['"]([^'"]+)['"]\s*\)|import\.meta\.glob(?:<[^>]*>)?\
 function target(from: string, spec: string): string | null {
   const bare = spec.replace(/^!/, '')
   if (bare.startsWith('@/')) return join('src', bare.slice(2))
+  if (bare === '@contract' || bare.startsWith('@contract/')) return join('contract', bare.slice('@contract'.length))
   if (bare.startsWith('.')) return relative(root, resolve(root, dirname(from), bare))
   return null
 }
@@ -133,6 +134,8 @@ describe('floors', () => {
     ['a package', 'src/common/x.ts', "import Big from 'big.js'", false],
     ['start-up reading a page', 'src/main.ts', "import './pages/index/agree.css'", false],
     ['anything reading the settings', 'src/platform/web/app.ts', "import { config } from '@/config'", false],
+    ['anything reading the contract', 'src/platform/web/app.ts', "import type { WireOrder } from '@contract'", false],
+    ['the contract reading the app', 'contract/index.ts', "import { ROUTE } from '../src/runtime/routes'", true],
   ])('%s (%s)', (_case, from, text, flagged) => {
     expect(upward(importsOf(from, text)).length > 0).toBe(flagged)
   })

@@ -245,8 +245,9 @@ describe('home screen', () => {
     expect(strip.isVisible()).toBe(false)
     await scrollTo(276)
     expect(strip.isVisible()).toBe(true)
+    // far below, the strip stays where it was laid
     await scrollTo(900)
-    expect((app.top().vm as unknown as { scrollTop: number }).scrollTop).toBe(276)
+    expect(strip.isVisible()).toBe(true)
     await scrollTo(10)
     expect(strip.isVisible()).toBe(false)
   })

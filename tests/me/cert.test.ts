@@ -55,7 +55,18 @@ async function open(userInfo: Record<string, unknown>) {
 }
 
 const values = () => app.top().findAll('input').map((i) => (i.element as HTMLInputElement).value)
-const form = () => (app.top().vm as unknown as { valiFormData: Record<string, unknown> }).valiFormData
+const idCardField = () => field(app.top(), '请输入身份证号')
+/** the pictures the form holds, as its tiles show them */
+const pictures = () => app.top().findAll('.pic img').map((i) => i.attributes('src'))
+
+/** Everything a personal form needs, filled in through its fields, pickers and tiles. */
+async function fillIn() {
+  await idCardField().setValue('1')
+  await pick('政治面貌', 0)
+  await pick('学历', 0)
+  await app.top().find('.tile').trigger('click')
+  await app.flush()
+}
 
 async function pick(label: string, index: number) {
   const row = app.top().findAll('.van-field').find((f) => f.find('.van-field__label').text() === label)!
@@ -94,7 +105,7 @@ describe('personal user, not submitted', () => {
     expect(toastTitles(app)).toEqual(['请输入身份证号'])
     const idCard = field(app.top(), '请输入身份证号')
     await idCard.setValue('  11010119900307001X ')
-    expect(form().id_card).toBe('11010119900307001X')
+    expect(idCard.element.value).toBe('11010119900307001X')
     // a space typed at the end leaves the field too, not only the form
     await idCard.setValue('11010119900307001X ')
     expect(idCard.element.value).toBe('11010119900307001X')
@@ -109,10 +120,11 @@ describe('personal user, not submitted', () => {
     await app.top().find('.tile').trigger('click')
     await app.flush()
     await app.top().findAll('.del')[0].trigger('click')
-    expect(form().attachment).toEqual(['/uploads/p2.png'])
+    expect(pictures()).toEqual(['/uploads/p2.png'])
 
     fake.http.on('apiUserCert', ok(null))
     await tap(app, '确定')
+    expect(fake.http.last('apiUserCert')!.params).toMatchObject({ id_card: '11010119900307001X', attachment: ['/uploads/p2.png'] })
     expect(fake.http.last('apiUserCert')!.params).toEqual({
       id_card: '11010119900307001X',
       sex: '男',
@@ -143,7 +155,7 @@ describe('personal user, not submitted', () => {
   })
 
   it('a refusal is explained in a one-button modal; a transport failure frees the button', async () => {
-    Object.assign(form(), { id_card: '1', politics: '群众', degree: '本科', attachment: ['/a.png'] })
+    await fillIn()
     fake.http.on('apiUserCert', fail(1, '请输入正确的身份证号'))
     await tap(app, '确定')
     expect(fake.ui.modals.at(-1)).toMatchObject({ content: '请输入正确的身份证号', showCancel: false })
@@ -156,7 +168,7 @@ describe('personal user, not submitted', () => {
   })
 
   it('ignores a second tap while the submission is under way', async () => {
-    Object.assign(form(), { id_card: '1', politics: '群众', degree: '本科', attachment: ['/a.png'] })
+    await fillIn()
     let answer!: (v: unknown) => void
     fake.http.on('apiUserCert', () => new Promise((r) => (answer = r)) as never)
     await tap(app, '确定')
@@ -172,7 +184,7 @@ describe('personal user, not submitted', () => {
     await app.top().find('.tile').trigger('click')
     await app.flush()
     expect(toastTitles(app)).toEqual(['图片过大'])
-    expect(form().attachment).toEqual([])
+    expect(pictures()).toEqual([])
   })
 })
 
@@ -208,7 +220,7 @@ describe('states with a stored submission', () => {
     fake.http.on('apiUserInfo', ok({ authorize: 2, is_auth: 3, user_detail: DETAIL }))
     await open({ authorize: 2, is_auth: 3, opt_reason: '照片不清晰', user_detail: DETAIL })
     expect(app.top().find('.reason').text()).toBe('照片不清晰')
-    expect((app.top().vm as unknown as { areaValue: number[] }).areaValue).toEqual([1, 0, 1])
+    expect(values()).toContain('天津市 天津市 河东区')
     expect(app.top().find('.tile').exists()).toBe(true)
     await pick('学历', 0)
     await tap(app, '重新提交')
@@ -240,17 +252,17 @@ describe('status line', () => {
   it('a rejected form whose profile cannot be read leaves the number to be typed again, not masked', async () => {
     fake.http.on('apiUserInfo', fail(1, 'x'))
     await open({ authorize: 2, is_auth: 3, opt_reason: '', user_detail: DETAIL })
-    expect(form().id_card).toBe('')
+    expect(idCardField().element.value).toBe('')
   })
 
   it('a number typed while the full one is read is kept', async () => {
     let answer: (a: ReturnType<typeof ok>) => void = () => undefined
     fake.http.on('apiUserInfo', () => new Promise((resolve) => (answer = resolve)))
     await open({ authorize: 2, is_auth: 3, opt_reason: '', user_detail: DETAIL })
-    form().id_card = '110101200001011111'
+    await idCardField().setValue('110101200001011111')
     answer(ok({ user_detail: DETAIL }))
     await app.flush()
-    expect(form().id_card).toBe('110101200001011111')
+    expect(idCardField().element.value).toBe('110101200001011111')
   })
 })
 

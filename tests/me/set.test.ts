@@ -203,10 +203,10 @@ describe('change password', () => {
     await app.top().find('.save').trigger('click')
     await app.flush()
     expect(fake.http.callsTo('apiUserModify')).toHaveLength(1)
-    expect((app.top().vm as unknown as { isDis: boolean }).isDis).toBe(true)
+    expect(app.top().find('.save').classes()).toContain('van-button--loading')
     answer(ok(null))
     await app.flush()
-    expect((app.top().vm as unknown as { isDis: boolean }).isDis).toBe(false)
+    expect(app.top().find('.save').classes()).not.toContain('van-button--loading')
   })
 
   it('a transport failure hides the indicator, frees the button and keeps what was typed', async () => {

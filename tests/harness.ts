@@ -1,5 +1,6 @@
 // Mounts the real app shell (navigation stack, page host, registry) over the fake platform.
 import './domShim'
+import { vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { nextTick, type Component, type ComponentPublicInstance } from 'vue'
 import App from '@/App.vue'
@@ -66,11 +67,20 @@ function clearStack(): void {
   stack.splice(0, stack.length)
 }
 
-async function settle(loader: ScreenLoader): Promise<void> {
-  for (let i = 0; i < 4; i++) {
+/**
+ * Runs pending answers, screen code loads and renders until the app stands still: the screens'
+ * chunks and the code they fetch themselves (home's cards, the agreement reader) are imports.
+ */
+async function settle(wrapper: VueWrapper): Promise<void> {
+  let before = ''
+  for (let i = 0; i < 40; i++) {
     await flushPromises()
-    await loader.settled()
+    await vi.dynamicImportSettled()
+    await flushPromises()
     await nextTick()
+    const now = wrapper.html()
+    if (i >= 3 && now === before) return
+    before = now
   }
 }
 
@@ -90,7 +100,7 @@ export async function openApp(route = '/pages/index/init', opts: OpenOptions = {
     attachTo: document.body,
     global: { plugins: [{ install: installGlobals }, { install: (app) => installLoader(app, loader) }] },
   })
-  const settleApp = () => settle(loader)
+  const settleApp = () => settle(wrapper)
 
   const findTop = (): VueWrapper => {
     const rec = topRecord()

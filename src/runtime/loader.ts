@@ -61,8 +61,6 @@ export class ScreenLoader {
   private readonly firstDraws = new Map<string, FirstDraw>()
   /** requests started at start-up for the likely first screen, taken over by its first opening */
   private readonly early = new Map<string, { value: unknown; at: number }>()
-  /** screen openings still waiting for their code (tests wait for them to settle) */
-  private readonly pending = new Set<Promise<unknown>>()
   private readonly startPreloads: NonNullable<ScreenLoaderOptions['startPreloads']>
 
   constructor(opts: ScreenLoaderOptions = {}) {
@@ -164,16 +162,6 @@ export class ScreenLoader {
     return Date.now() - hit.at <= EARLY_PRELOAD_MS ? { value: hit.value } : undefined
   }
 
-  /** A screen opening waits on this; settled() waits for it. */
-  track(p: Promise<unknown>): void {
-    const tracked = p.catch(() => undefined).finally(() => this.pending.delete(tracked))
-    this.pending.add(tracked)
-  }
-
-  /** Resolves once no screen is loading any more (including screens opened meanwhile). */
-  async settled(): Promise<void> {
-    while (this.pending.size) await Promise.all([...this.pending])
-  }
 }
 
 export const LOADER_KEY: InjectionKey<ScreenLoader> = Symbol('zv-screen-loader')

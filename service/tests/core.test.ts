@@ -73,3 +73,21 @@ describe('dev endpoints', () => {
     expect(await cross.json()).toMatchObject({ errCode: 403 })
   })
 })
+
+describe('addresses', () => {
+  it('an edit rewrites every field of that address, and taking the default leaves the others without it', async () => {
+    const list = async () => (await svc.post('/api/user/address', {}, buyer)).data.data as Record<string, unknown>[]
+    const created = await svc.post('/api/user/address_save', { name: '周一', mobile: '13800000009', province: '110000', city: '110100', area: '110101', address: '一号' }, buyer)
+    expect(ok(created)).toBe(true)
+    const id = created.data.id
+    const edited = await svc.post(
+      '/api/user/address_save',
+      { id, name: '周二', mobile: '13800000008', province: '310000', city: '310100', area: '310115', address: '二号', is_default: 1 },
+      buyer,
+    )
+    expect(ok(edited)).toBe(true)
+    const rows = await list()
+    expect(rows.find((r) => r.id === id)).toMatchObject({ name: '周二', mobile: '13800000008', province: '310000', city: '310100', area: '310115', address: '二号', is_default: 1 })
+    expect(rows.filter((r) => String(r.is_default) === '1').map((r) => r.id)).toEqual([id])
+  })
+})

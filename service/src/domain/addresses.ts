@@ -68,39 +68,19 @@ export function saveAddress(s: Store, userId: number, f: AddressForm): number {
   if (!validRegion(s, province, city, area)) refuse('请选择所在地区')
   if (!address) refuse('请输入详细地址')
   let isDefault = f.isDefault ? 1 : 0
+  // in the order of both statements' columns; read when written (a first address becomes the default)
+  const fields = () => [name, mobile, province, city, area, address, isDefault]
   return s.tx(() => {
     let id: number
     if (editId && editId > 0) {
       ownAddress(s, userId, editId)
       id = editId
-      s.run(
-        'UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, area = ?, address = ?, is_default = ? WHERE id = ? AND user_id = ?',
-        name,
-        mobile,
-        province,
-        city,
-        area,
-        address,
-        isDefault,
-        id,
-        userId,
-      )
+      s.run('UPDATE addresses SET name = ?, mobile = ?, province = ?, city = ?, area = ?, address = ?, is_default = ? WHERE id = ? AND user_id = ?', ...fields(), id, userId)
     } else {
       const n = s.count('SELECT COUNT(*) FROM addresses WHERE user_id = ?', userId)
       if (n >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`)
       if (n === 0) isDefault = 1
-      id = s.insert(
-        'INSERT INTO addresses (user_id, name, mobile, province, city, area, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        userId,
-        name,
-        mobile,
-        province,
-        city,
-        area,
-        address,
-        isDefault,
-        nowS(),
-      )
+      id = s.insert('INSERT INTO addresses (user_id, name, mobile, province, city, area, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)', userId, ...fields(), nowS())
     }
     if (isDefault) s.run('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id <> ?', userId, id)
     return id

@@ -3,6 +3,7 @@
 // were fetched for (signed out counts as an account of its own) and never past their lifetime.
 import { SysCache } from '@/common/SysCache'
 import type { WireRecord } from '@/common/api'
+import { asText } from './coerce'
 
 export const LIST_LIFETIME = 86400
 
@@ -27,7 +28,7 @@ export interface HomeKept {
 /** The signed-in account's id; '' when signed out. */
 export function keptOwner(): string {
   const id = SysCache.get('user_account')?.id
-  return id === undefined || id === null ? '' : String(id)
+  return asText(id)
 }
 
 function readMeta(): KeptMeta {

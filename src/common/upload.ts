@@ -5,6 +5,7 @@ import { TransportError } from './httpRequest'
 import { platform } from '@/platform'
 import { NETWORK_ERROR } from './texts'
 import { isOk, type Envelope } from './types'
+import { asText } from './coerce'
 
 /** `data` of a successful upload. */
 export interface Uploaded {
@@ -25,7 +26,7 @@ export function parseUploadReply(text: unknown): UploadEnvelope {
   const env = parsed as { errCode: number | string; msg?: unknown; data?: unknown }
   const data = env.data && typeof env.data === 'object' ? (env.data as { url?: unknown }) : null
   const url = data && data.url != null ? String(data.url) : ''
-  return { errCode: env.errCode, msg: env.msg == null ? '' : String(env.msg), data: url ? { url } : null }
+  return { errCode: env.errCode, msg: asText(env.msg), data: url ? { url } : null }
 }
 
 /** The stored file's address of a successful upload, '' otherwise. */

@@ -5,6 +5,7 @@
 import { ref, type Ref } from 'vue'
 import { isOk, type Envelope } from '@/common/types'
 import { onLoad } from '@/runtime'
+import { asText } from '@/common/coerce'
 
 export interface ServiceTextState {
   html: Ref<string>
@@ -36,7 +37,7 @@ export function useServiceText(
             return
           }
           const value = pick(res.data)
-          html.value = value == null ? '' : String(value)
+          html.value = asText(value)
         },
         () => {
           console.warn('service text not loaded')

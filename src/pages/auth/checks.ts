@@ -2,6 +2,7 @@
 // rule ('' when everything passes); the screens toast it and stop.
 import type { ToastOptions } from '@/platform/ports'
 import type { Params } from '@/common/types'
+import { asText } from '@/common/coerce'
 import { AGREEMENT_UNTICKED, ENTER_MOBILE, ENTER_SMS_CODE, WRONG_MOBILE } from '@/common/texts'
 
 /** "1", a digit from 2 to 9, nine more digits. */
@@ -60,12 +61,11 @@ export interface HandoverFields {
 export function handoverFields(params: unknown): HandoverFields {
   if (!params || typeof params !== 'object') return {}
   const p = params as Record<string, unknown>
-  const str = (v: unknown) => (v == null ? '' : String(v))
-  const out: HandoverFields = { username: str(p.username) }
+  const out: HandoverFields = { username: asText(p.username) }
   if (p.login_type === 'login_pwd') {
-    out.password = str(p.password)
-    out.repassword = str(p.password)
-  } else out.smscode = str(p.smscode)
+    out.password = asText(p.password)
+    out.repassword = asText(p.password)
+  } else out.smscode = asText(p.smscode)
   return out
 }
 

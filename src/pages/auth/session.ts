@@ -3,6 +3,7 @@ import { SysCache } from '@/common/SysCache'
 import { relaunch } from '@/runtime'
 import { toastThen } from '@/composables/useSubmit'
 import { ROUTE } from '@/runtime/routes'
+import { asText } from '@/common/coerce'
 
 export const SESSION_SECONDS = 31536000
 
@@ -10,7 +11,7 @@ export const SESSION_SECONDS = 31536000
 export function signIn(data: unknown): void {
   const account = (data ?? {}) as { token?: unknown }
   SysCache.put('user_account', account, SESSION_SECONDS)
-  SysCache.put('token', account.token == null ? '' : String(account.token), SESSION_SECONDS)
+  SysCache.put('token', asText(account.token), SESSION_SECONDS)
   relaunch(ROUTE.indexIndex)
 }
 

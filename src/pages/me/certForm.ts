@@ -26,13 +26,13 @@ export function emptyCertForm(): CertForm {
 
 /** Which form a kind of account sees: 2 personal, 3 organisation, anything else nothing. */
 export function certKind(authorize: unknown): CertKind {
-  const k = authorize == null ? '' : String(authorize)
+  const k = asText(authorize)
   return k === '2' ? 'person' : k === '3' ? 'org' : 'none'
 }
 
 /** Certified (1) and under review (2) show the last submission read-only, without a button. */
 export function isLocked(isAuth: unknown): boolean {
-  const s = isAuth == null ? '' : String(isAuth)
+  const s = asText(isAuth)
   return s === '1' || s === '2'
 }
 
@@ -100,7 +100,7 @@ export function pickerText(choices: readonly string[], index: number | '', value
 
 /** The status line over a submitted form: under review, certified, or rejected with its reason. */
 export function certStatus(isAuth: unknown, reason: unknown): { kind: 'review' | 'done' | 'rejected'; text: string } | null {
-  const s = isAuth == null ? '' : String(isAuth)
+  const s = asText(isAuth)
   if (s === '2') return { kind: 'review', text: '审核中' }
   if (s === '1') return { kind: 'done', text: '已认证' }
   if (s === '3') return { kind: 'rejected', text: '未通过：' + asText(reason) }

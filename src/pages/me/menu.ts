@@ -1,6 +1,7 @@
 // What the personal centre shows: its two menu groups, the badges and the points line.
 import type { UserInfo } from '@/common/types'
 import { ROUTE } from '@/runtime/routes'
+import { asText } from '@/common/coerce'
 
 export type MenuIcon =
   | 'order_collection'
@@ -61,7 +62,7 @@ const AUTH_BADGES: Record<string, Badge> = { '0': 'cert_01', '1': 'is_cert', '2'
 export function badgesOf(info: Pick<UserInfo, 'authorize' | 'is_auth'> | null | undefined): Badge[] {
   if (!info) return []
   const out: Badge[] = []
-  const kind = info.authorize == null ? '' : String(info.authorize)
+  const kind = asText(info.authorize)
   if (kind === '2') out.push('kind_person')
   else if (kind === '3') out.push('kind_org')
   const auth = info.is_auth == null ? '' : AUTH_BADGES[String(info.is_auth)]

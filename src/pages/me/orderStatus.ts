@@ -52,7 +52,7 @@ export function collectionCard(status: unknown): CollectionCardView {
   return { showHash: statusIs(status, 3), showSubmit: statusIs(status, 0) }
 }
 
-const q = (v: unknown): string => encodeURIComponent(v == null ? '' : String(v))
+const q = (v: unknown): string => encodeURIComponent(asText(v))
 
 /** "提交任务": the proof screen for a collectible mission. */
 export function proofRoute(order: { id?: unknown; is_entity?: unknown }): string {

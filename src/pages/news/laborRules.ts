@@ -2,6 +2,7 @@
 // alone (no Vue, no service). Shares are exact decimals (big.js), never floats.
 import { asDecimal } from '@/common/decimal'
 import type { Labor, OwnParticipation } from '@/common/records'
+import { asText } from '@/common/coerce'
 
 /**
  * Share of the places taken, in percent: `get_total` / `send_total` × 100, as decimal text.
@@ -54,7 +55,7 @@ export const isOwnView = (from: string): boolean => from === '1'
 /** A publisher takes no part in their own task: the own view, or a viewer who published it. */
 export function isOwnTask(vo: Pick<Labor, 'adder_id'>, viewerId: unknown, from: string): boolean {
   if (isOwnView(from)) return true
-  const viewer = viewerId == null ? '' : String(viewerId)
+  const viewer = asText(viewerId)
   return viewer !== '' && vo.adder_id === viewer
 }
 

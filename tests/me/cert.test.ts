@@ -255,6 +255,14 @@ describe('status line', () => {
     expect(idCardField().element.value).toBe('')
   })
 
+  it('right after signing in, with no profile kept yet, the screen reads it from the service', async () => {
+    fake.http.on('apiUserInfo', ok({ authorize: 2, is_auth: 3, opt_reason: '照片不清晰', user_detail: DETAIL }))
+    app = await openApp(CERT, { fake, cache: { token: 't', user_account: { id: 5 } }, screens: { [ME]: plain } })
+    expect(values()).toEqual(['12010119900307001X', '女', '中共党员', '硕士', '天津市 天津市 河东区'])
+    expect(app.top().find('.reason').text()).toBe('照片不清晰')
+    expect(fake.http.callsTo('apiUserInfo')).toHaveLength(1)
+  })
+
   it('a number typed while the full one is read is kept', async () => {
     let answer: (a: ReturnType<typeof ok>) => void = () => undefined
     fake.http.on('apiUserInfo', () => new Promise((resolve) => (answer = resolve)))

@@ -33,6 +33,8 @@ const RULES: [string, RegExp][] = [
   ['no direct read of the feature flag', /\$status\b/],
   // the shared readers (src/common/coerce.ts) go by their own names
   ['no alias of a shared reader', /=\s*as(Text|Texts|Number|Pictures|Record|Rows|Decimal)\s*$|\bas(Text|Texts|Number|Pictures|Record|Rows|Decimal) as \w/],
+  // a field shown as text is asText(v), not a coercer of the screen's own
+  ['no text coercer of its own', /== null \? '' : String\(/],
 ]
 
 const COLOUR = /#[0-9a-f]{8}\b|#[0-9a-f]{6}\b|#[0-9a-f]{3,4}\b|rgba?\(\s*\d[^)]*\)/gi

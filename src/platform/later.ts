@@ -8,6 +8,8 @@ type IdleWindow = { requestIdleCallback?: (cb: () => void, opts?: { timeout: num
 export function whenStartSettled(fn: () => void): void {
   if (typeof window === 'undefined') return
   const idle = () => {
+    // the timer may outlive its document (a closed test page)
+    if (typeof window === 'undefined') return
     const ric = (window as IdleWindow).requestIdleCallback
     if (ric) ric(fn, { timeout: 2000 })
     else fn()

@@ -109,3 +109,59 @@ describe('idempotent writes', () => {
     expect(res.headers.get('access-control-allow-headers')).toContain('idempotency-key')
   })
 })
+
+describe('a crash between the work and its commit', () => {
+  let crashing: Service
+  let token: string
+  // the first keyed withdrawal dies after its writes and its key, before the commit
+  let crashNext = false
+  beforeAll(async () => {
+    crashing = await startService({
+      idempotency: {
+        beforeCommit: (intent) => {
+          if (crashNext && intent.operation === '/api/user/withdraw') {
+            crashNext = false
+            throw new Error('crash before commit')
+          }
+        },
+      },
+    })
+    token = await crashing.login(SEEDED.buyer)
+  })
+  afterAll(() => crashing.close())
+
+  const withdrawals = () => Number((crashing.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n)
+  const balance = async () => Number((await crashing.get('/api/user/info', {}, token)).data.money)
+  const withdrawWith = async (key: string, money = '10.00') => {
+    const res = await fetch(crashing.base + '/api/user/withdraw', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token, 'idempotency-key': key },
+      body: stringify({ money, mode: 1, account: 'zv@example.com', account_name: '张三' }),
+    })
+    return (await res.json()) as Envelope
+  }
+
+  it('leaves neither the withdrawal nor the key; the retry withdraws once and keeps that answer', async () => {
+    const [count0, money0] = [withdrawals(), await balance()]
+    const key = newKey()
+    crashNext = true
+    const crashed = await withdrawWith(key)
+    expect(ok(crashed)).toBe(false)
+    expect([withdrawals(), await balance()]).toEqual([count0, money0])
+
+    const retried = await withdrawWith(key)
+    expect(retried).toMatchObject({ errCode: 0, msg: '提现申请已提交' })
+    const again = await withdrawWith(key)
+    expect(again).toEqual(retried)
+    expect(withdrawals()).toBe(count0 + 1)
+    expect(await balance()).toBeCloseTo(money0 - 10, 2)
+  })
+
+  it('a refusal inside the keyed work undoes the writes made before it', async () => {
+    const [count0, money0] = [withdrawals(), await balance()]
+    // more than the balance: the withdrawal row is written, then the booking refuses
+    const refused = await withdrawWith(newKey(), (money0 + 100).toFixed(2))
+    expect(refused.msg).toBe('可提现金额不足')
+    expect([withdrawals(), await balance()]).toEqual([count0, money0])
+  })
+})

@@ -331,6 +331,13 @@ describe('assistance', () => {
     expect(fake.http.last('/api/user/labor_transpond_export')!.params).toEqual({ related_id: '7' })
     expect(fake.files.downloads).toEqual([expect.stringContaining('/exports/assistance-1.csv')])
     expect(titles()).toContain('文件保存成功')
+    // the button is free again after a finished export: a second one goes out
+    const button = () => app.top().findAll('button').find((b) => b.text() === '导出报表')!
+    expect(button().attributes('disabled')).toBeUndefined()
+    fake.http.on('/api/user/labor_transpond_export', ok('/exports/assistance-2.csv'))
+    await tap('导出报表')
+    expect(fake.files.downloads).toEqual([expect.stringContaining('assistance-1.csv'), expect.stringContaining('assistance-2.csv')])
+    expect(button().attributes('disabled')).toBeUndefined()
   })
 })
 

@@ -119,6 +119,28 @@ describe('publish labor task', () => {
     })
   })
 
+  it.each([
+    ['no answer', 'network-error' as const],
+    ['a refusal', fail(1, '稍后再试')],
+  ])('fees that failed to load (%s) are never shown as 0, and no payment opens until they are known', async (_label, failure) => {
+    fake.http.on('apiCommonLaborFees', failure)
+    await open('/pages/publish/labor')
+    await fillCash('10', '2')
+    expect(fees()).toBe('红包费用10元手续费加载失败，点击重试')
+    await tap('确认发布')
+    expect(titles()).toEqual(['手续费加载中，请稍后再试'])
+    expect(screen().find('[data-test="pay-popup"]').exists()).toBe(false)
+    expect(fake.http.callsTo('apiCommonLaborFees')).toHaveLength(2)
+    // known again (by the tap on the line, or the publish tap's reload): the real fee, then the payment
+    fake.http.on('apiCommonLaborFees', ok({ labor_product_charge: 0, labor_redpack_charge: 0.06 }))
+    await screen().find('[data-test="fee-retry"]').trigger('click')
+    await app.flush()
+    expect(fees()).toBe('红包费用10元手续费0.6元')
+    await tap('确认发布')
+    expect(screen().find('[data-test="pay-popup"]').exists()).toBe(true)
+    expect(fake.http.callsTo('apiUserLaborSave')).toHaveLength(0)
+  })
+
   it('the checks stop at the first failure and send nothing', async () => {
     await open('/pages/publish/labor')
     await tap('确认发布')

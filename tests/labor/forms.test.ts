@@ -273,6 +273,22 @@ describe('proof screen', () => {
     expect(app.stack()[2]).toBe('/pages/addr/index?page=transpondApply')
   })
 
+  it.each([
+    ['no answer', 'network-error' as const],
+    ['a refusal', fail(1, '稍后再试')],
+  ])('an address list that failed (%s) offers a retry, never "添加地址"; the retry shows the address', async (_label, failure) => {
+    fake.http.on('apiUserAddress', failure)
+    await open('/pages/me/transpondApply?id=31&form=2')
+    const box = () => screen().find('[data-test="proof-address"]')
+    expect(box().text()).toBe('地址加载失败，点击重试')
+    fake.http.on('apiUserAddress', ok({ total: 1, last_page: 1, data: [OTHER] }))
+    // the tap reloads the list instead of opening the address list
+    await box().trigger('click')
+    await app.flush()
+    expect(app.stack()).toHaveLength(2)
+    expect(box().text()).toContain('北京市 北京市 东城区 西单2号')
+  })
+
   it('the address picked in the list (cached) is shown when the screen comes back, with its "默认" tag', async () => {
     fake.http.on('apiUserAddress', ok({ total: 1, last_page: 1, data: [OTHER] }))
     await open('/pages/me/transpondApply?id=31&form=2')

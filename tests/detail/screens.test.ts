@@ -159,6 +159,27 @@ describe('favorite toggle', () => {
   })
 })
 
+describe('favorite toggle after a lost reply', () => {
+  const keys = () => fake.http.callsTo('apiUserFavorites').map((c) => c.headers['Idempotency-Key'])
+
+  it('a tap again on the same shown state repeats the intent (same key); once the other state is shown, it is a new one', async () => {
+    fake.http.on('apiUserFavorites', 'network-error')
+    await open('/pages/index/collecDetail?id=4', SIGNED_IN)
+    await tap('收藏')
+    await tap('收藏')
+    const [first, again] = keys()
+    expect(again).toBe(first)
+    // the first one had gone through: shown again, the screen now reads the favorite
+    fake.http.on('apiDigitalDetail', ok({ ...merch, user_fav: 1, favorite: 3 }))
+    fake.http.on('apiUserFavorites', ok(0))
+    app.nav.push('/pages/index/collecDetail?id=4')
+    await app.flush()
+    await tap('取消')
+    expect(keys()[2]).not.toBe(first)
+    expect(app.top().text()).toContain('收藏')
+  })
+})
+
 describe('collectible detail', () => {
   it('loads the detail, asks for the QR code of the item page and shows it on the share card', async () => {
     await open('/pages/digital/detail?id=7')

@@ -101,11 +101,7 @@ export function useDetail<T extends { id: string; name: string; cover: string; f
 
   function toggleFavorite(): void {
     if (!loginGate()) return
-    const itemId = vo.value.id
-    void favorite.toggle(
-      () => $api.apiUserFavorites({ related_tab: opts.kind, related_id: itemId }),
-      (on) => (vo.value = applyFavorite(vo.value, on ? 1 : 0)),
-    )
+    void favorite.toggle('apiUserFavorites', { related_tab: opts.kind, related_id: vo.value.id }, Number(vo.value.user_fav) === 1, (on) => (vo.value = applyFavorite(vo.value, on ? 1 : 0)))
   }
 
   function onShareShow(payload: { show: boolean }): void {

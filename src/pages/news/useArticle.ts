@@ -48,13 +48,9 @@ export function useArticle() {
 
   function toggleFavorite(): void {
     if (!loginGate() || isDis.value || !vo.value) return
-    const articleId = vo.value.article_id
-    void favorite.toggle(
-      () => $api.apiUserFavorites({ related_tab: 'article', related_id: articleId }),
-      (on) => {
-        if (vo.value) vo.value = { ...vo.value, user_fav: on ? 1 : 0 }
-      },
-    )
+    void favorite.toggle('apiUserFavorites', { related_tab: 'article', related_id: vo.value.article_id }, Number(vo.value.user_fav) === 1, (on) => {
+      if (vo.value) vo.value = { ...vo.value, user_fav: on ? 1 : 0 }
+    })
   }
 
   function onShareShow(payload: { show: boolean }): void {

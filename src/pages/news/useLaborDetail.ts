@@ -10,7 +10,7 @@ import { push } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { certGate, loginGate } from '@/composables/gates'
 import { useSubmit } from '@/composables/useSubmit'
-import { useToggle } from '@/composables/useToggle'
+import { toggleAnswered, toggleIntent, useToggle } from '@/composables/useToggle'
 import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnTask, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
 
 export function useLaborDetail() {
@@ -83,13 +83,9 @@ export function useLaborDetail() {
 
   function toggleFavorite(): void {
     if (!loginGate() || !vo.value) return
-    const taskId = vo.value.id
-    void favorite.toggle(
-      () => $api.apiUserFavorites({ related_tab: 'labor', related_id: taskId }),
-      (on) => {
-        if (vo.value) vo.value = { ...vo.value, user_fav: on ? 1 : 0 }
-      },
-    )
+    void favorite.toggle('apiUserFavorites', { related_tab: 'labor', related_id: vo.value.id }, Number(vo.value.user_fav) === 1, (on) => {
+      if (vo.value) vo.value = { ...vo.value, user_fav: on ? 1 : 0 }
+    })
   }
 
   /** Like: waits for a favorite or taking part; its own flag shows its busy look. */
@@ -98,9 +94,12 @@ export function useLaborDetail() {
     if (isDis.value || faving.value || praising.value || !loginGate() || !vo.value) return
     praising.value = true
     const ui = platform().ui
+    const params = { related_tab: 'labor', related_id: id.value }
+    toggleIntent('apiUserPraise', params, Number(vo.value.user_praise) === 1)
     $api
-      .apiUserPraise({ related_tab: 'labor', related_id: id.value })
+      .apiUserPraise(params)
       .then((res) => {
+        toggleAnswered('apiUserPraise')
         if (!isOk(res)) {
           void ui.modal({ content: res.msg, showCancel: false }).catch(() => undefined)
           return

@@ -104,6 +104,32 @@ describe('idempotent writes', () => {
     expect(later.data.id).not.toBe(first.data.id)
   })
 
+  it.each([
+    ['a favorite', '/api/user/favorites', { related_tab: 'digital', related_id: 4 }, async () => (await svc.get('/api/digital/detail', { id: 4 }, buyer)).data.user_fav],
+    ['a like', '/api/user/praise', { related_tab: 'labor', related_id: 1 }, async () => (await svc.get('/api/labor/detail', { id: 1 }, buyer)).data.user_praise],
+  ])('%s toggled with a repeated key is toggled once and answered with the first answer', async (_label, path, params, state) => {
+    const before = Number(await state())
+    const key = newKey()
+    const first = await send('POST', path, params, buyer, key)
+    expect(ok(first)).toBe(true)
+    expect(await send('POST', path, params, buyer, key)).toEqual(first)
+    expect(Number(await state())).toBe(1 - before)
+    // a new intent toggles back
+    await send('POST', path, params, buyer, newKey())
+    expect(Number(await state())).toBe(before)
+  })
+
+  it('a draft delete repeated with its key gets its first answer, not "内容不存在或无权删除"', async () => {
+    const draft = await svc.post('/api/user/digital_save', { scene: 'draft', name: '重复删除', cover: '/uploads/c.png' }, other)
+    expect(ok(draft)).toBe(true)
+    const key = newKey()
+    const params = { related_id: draft.data.id, related_tab: 'digital' }
+    const first = await send('POST', '/api/user/draft_del', params, other, key)
+    expect(first).toMatchObject({ errCode: 0, msg: '删除成功' })
+    expect(await send('POST', '/api/user/draft_del', params, other, key)).toEqual(first)
+    expect((await send('POST', '/api/user/draft_del', params, other, newKey())).msg).toBe('内容不存在或无权删除')
+  })
+
   it('answers the preflight with the key header allowed (phone shells are another origin)', async () => {
     const res = await fetch(svc.base + '/api/user/order_save', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'idempotency-key' } })
     expect(res.headers.get('access-control-allow-headers')).toContain('idempotency-key')

@@ -466,8 +466,9 @@ export const OPERATIONS = {
   apiCommonAdv: post<Fields<'pos_id'>, WireBanner[]>('/api/common/adv')(),
   smsCode: post<Fields<'mobile'>, null>('/api/common/sms_code')(),
   // accounts
-  apiUserFavorites: post<Fields<'related_tab' | 'related_id'>, 0 | 1>('/api/user/favorites')(),
-  apiUserPraise: post<Fields<'related_tab' | 'related_id'>, 0 | 1>('/api/user/praise')(),
+  // toggles and deletes are submitting too: a retry after a lost reply must not toggle back or refuse the done delete
+  apiUserFavorites: post<Fields<'related_tab' | 'related_id'>, 0 | 1>('/api/user/favorites', 'submitting')(),
+  apiUserPraise: post<Fields<'related_tab' | 'related_id'>, 0 | 1>('/api/user/praise', 'submitting')(),
   authLogin: post<Fields<'login_type' | 'username' | 'smscode' | 'password'>, WireAccount>('/api/auth/login')(),
   apiAuthGetpwd: post<Fields<'mobile' | 'smscode' | 'password'>, null>('/api/auth/getpwd')(),
   apiUserModify: post<Fields<'field' | 'value' | 'oldpwd'>, null>('/api/user/modify')(),
@@ -502,7 +503,7 @@ export const OPERATIONS = {
   apiUserOrderInfo: get<Fields<'id'>, WireOrderInfo>('/api/user/order_info')(one('order')),
   apiUserCollection: get<Fields<'status' | Paged>, WirePage<WireCollectionCard>>('/api/user/collection')(page('collection')),
   apiUserDraft: post<Fields<never>, WireDraftGroups>('/api/user/draft')(groups('draft')),
-  apiUserDraftDel: post<Fields<'related_id' | 'related_tab'>, null>('/api/user/draft_del')(),
+  apiUserDraftDel: post<Fields<'related_id' | 'related_tab'>, null>('/api/user/draft_del', 'submitting')(),
   apiUserDigital: post<Fields<'status' | Paged>, WirePage<WireDigitalCard>>('/api/user/digital')(page('digital')),
   apiUserLabor: post<Fields<'status' | Paged>, WirePage<WireLaborCard>>('/api/user/labor')(page('labor')),
   apiUserTranspond: post<Fields<'status' | Paged>, WirePage<WireParticipation>>('/api/user/transpond')(page('participation')),
@@ -526,7 +527,7 @@ export const OPERATIONS = {
   apiUserDigitalExport: post<Fields<'source_id' | 'status'>, string>('/api/user/digital_export', 'download')(),
   apiUserTranspondMission: post<Fields<'id' | 'images' | 'address_id'>, null>('/api/user/transpond_mission', 'submitting')(),
   apiUserOrderExpress: get<Fields<'order_sn' | 'sn'>, WireTracking>('/api/user/order_express')(),
-  apiUserOrderFinish: get<Fields<'id'>, null>('/api/user/order_finish')(),
+  apiUserOrderFinish: get<Fields<'id'>, null>('/api/user/order_finish', 'submitting')(),
   apiUserMissionSave: post<Fields<'id' | 'images' | 'address_id'>, null>('/api/user/mission_save', 'submitting')(),
   apiUserIntegral: post<Fields<'form' | 'related_tab' | Paged>, WirePage<WirePointsRecord, { integral: number }>>('/api/user/integral')(page('points')),
   apiCommonIntegral: post<Fields<never>, string>('/api/common/integral')(),
@@ -536,11 +537,11 @@ export const OPERATIONS = {
   apiUserCancel: post<Fields<never>, null>('/api/user/cancel')(),
   apiCommonTradingAgreement: get<Fields<never>, string>('/api/common/trading_agreement')(),
   apiCommonPrivacyAgreement: post<Fields<never>, string>('/api/common/privacy_agreement')(),
-  apiUserOrderCancel: get<Fields<'id'>, null>('/api/user/order_cancel')(),
+  apiUserOrderCancel: get<Fields<'id'>, null>('/api/user/order_cancel', 'submitting')(),
   /** the code as a data: address of a PNG */
   apiCommonQrcode: get<Fields<'text'>, string>('/api/common/qrcode')(),
-  apiUserShare: post<Fields<'related_tab' | 'related_id'>, null>('/api/user/share')(),
-  apiUserOrderDelivery: post<Fields<'order_sn' | 'express_no'>, null>('/api/user/order_delivery')(),
+  apiUserShare: post<Fields<'related_tab' | 'related_id'>, null>('/api/user/share', 'submitting')(),
+  apiUserOrderDelivery: post<Fields<'order_sn' | 'express_no'>, null>('/api/user/order_delivery', 'submitting')(),
 } as const
 
 type RegisterField =

@@ -1,9 +1,10 @@
 // Every fault kind on the submitting requests of the collectible order and its payment, the labor
 // task and its fee, the withdrawal, the address form (with its region picker) and its delete, the merch item,
-// the certification, taking part in a task and its proof: the screen survives it (no page error,
-// the button free again, the input kept), a retry works, and the service ends up with the work
-// done once: never a second order, task, charge, withdrawal or item, never "支付成功" for
-// something that is not paid.
+// the certification, taking part in a task and its proof, and on the toggles and deletes (the
+// favorites delete, a detail's favorite, the task's like, the draft delete): the screen survives it
+// (no page error, the button free again, the input kept), a retry works, and the service ends up
+// with the work done once: never a second order, task, charge, withdrawal or item, never "支付成功"
+// for something that is not paid, never a toggle undone by its own retry.
 //
 // The suites run side by side (each with users of its own or records named its own); the cases of
 // one suite one after the other, each on a page of its own.
@@ -57,8 +58,8 @@ interface FaultedSubmit {
   refused?: () => Promise<void>
   /** what must have survived the failure: the input, a free button */
   kept?: () => Promise<void>
-  /** the toast of the submit that went through */
-  success: string
+  /** the toast of the submit that went through, or how it shows where it has none */
+  success: string | (() => Promise<void>)
 }
 
 /** Submits with `kind` on `path`: the failure shows and leaves the screen usable, a retry goes through, the fault was hit once. */
@@ -73,7 +74,7 @@ async function submitThroughFault(page: Page, path: string, kind: FaultKind, s: 
     await fault.remove()
     await s.tap()
   }
-  await shown(toast(page, s.success), 15_000)
+  await (typeof s.success === 'string' ? shown(toast(page, s.success), 15_000) : s.success())
   expect(fault.hits).toBe(1)
   await fault.remove()
 }
@@ -569,6 +570,158 @@ describe.concurrent('lists whose first page failed', () => {
     await retry.click()
     await shown(screen.locator(card))
     expect(await retry.count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+})
+
+// Toggles and deletes: after any fault and a retry, the service holds what the user asked for
+// (a toggle retried after a lost reply must not toggle back).
+describe.concurrent('toggles and deletes with a fault on each', () => {
+  let user: { mobile: string; token: string }
+  let token: string
+  beforeAll(async () => {
+    user = await registerUser('故障收藏者')
+    token = user.token
+  })
+  /** A page of the case's own (the three tables may run side by side), signed in as the suite's user. */
+  async function signedIn(finished: (fn: () => Promise<void>) => void): Promise<{ page: Page; errors: string[] }> {
+    const { context, page } = await newPage(browser)
+    finished(() => context.close())
+    const errors = pageErrors(page)
+    await login(page, user.mobile, PASSWORD)
+    return { page, errors }
+  }
+
+  const favorites = async (tab: string) =>
+    (await call<{ data: { related_id: number }[] }>('POST', '/api/user/favorites_list', { related_tab: tab, page: '1', list: '50' }, token)).data.data.map((f) => f.related_id)
+  const firstIds = async (method: 'GET' | 'POST', path: string, n: number) =>
+    (await call<{ data: { id: number }[] }>(method, path, { page: '1', list: '10' })).data.data.slice(0, n).map((r) => r.id)
+  const toggleTo = async (tab: string, id: number, on: boolean) => {
+    if ((await favorites(tab)).includes(id) !== on) await call('POST', '/api/user/favorites', { related_tab: tab, related_id: String(id) }, token)
+  }
+  const detailState = async (path: string, id: number, field: 'user_fav' | 'user_praise') =>
+    Number((await call<Record<string, unknown>>('GET', path, { id: String(id) }, token)).data[field])
+
+  it.sequential.for(FAULT_KINDS)('favorites 全选 → 删除, %s', async (kind: FaultKind, { expect, onTestFinished }) => {
+    const { page, errors } = await signedIn(onTestFinished)
+    const ids = await firstIds('POST', '/api/collection/index', 2)
+    for (const id of ids) await toggleTo('collection', id, true)
+    await openApp(page, '/pages/me/favorite')
+    const screen = topScreen(page)
+    await expect.poll(() => screen.locator('[data-test="favorite"]').count()).toBe(2)
+    await screen.locator('.zv-titlebar__btn').click()
+    await screen.locator('[data-test="select-all"]').click()
+    const del = screen.locator('[data-test="delete"]')
+    await submitThroughFault(page, '/api/user/favorites', kind, {
+      tap: () => del.click(),
+      tapWhileSlow: del,
+      // still in edit mode with both selected, for another attempt
+      kept: async () => {
+        expect(await screen.locator('[data-test="mark"][aria-checked="true"]').count()).toBe(2)
+        expect(await del.getAttribute('aria-busy')).toBe('false')
+      },
+      success: '删除成功',
+    })
+    // both removed, also when the first reply was lost
+    await eventually(async () => (await favorites('collection')).length, 0)
+    // out of edit mode, the list loaded again
+    await expect.poll(() => screen.locator('[data-test="favorite"]').count(), { timeout: 10_000 }).toBe(0)
+    expect(await screen.locator('[data-test="select-all"]').count()).toBe(0)
+    expect(errors).toEqual([])
+  })
+
+  it.sequential.for(FAULT_KINDS)("a merch item's favorite, %s", async (kind: FaultKind, { expect, onTestFinished }) => {
+    const { page, errors } = await signedIn(onTestFinished)
+    const [id] = await firstIds('GET', '/api/digital/index', 1)
+    await toggleTo('digital', id, false)
+    await openApp(page, `/pages/index/collecDetail?id=${id}`)
+    const button = topScreen(page).locator('[data-test="favorite"]')
+    await shown(button.getByText('收藏', { exact: true }))
+    await submitThroughFault(page, '/api/user/favorites', kind, {
+      tap: () => button.click(),
+      tapWhileSlow: button,
+      kept: async () => {
+        await expect.poll(() => button.getAttribute('aria-busy')).toBe('false')
+        expect(await button.innerText()).toContain('收藏')
+      },
+      success: () => shown(button.getByText('取消', { exact: true }), 15_000),
+    })
+    // a favorite, as the user asked, also when the first reply was lost
+    await eventually(() => detailState('/api/digital/detail', id, 'user_fav'), 1)
+    expect(errors).toEqual([])
+  })
+
+  it.sequential.for(FAULT_KINDS)("the task's like, %s", async (kind: FaultKind, { expect, onTestFinished }) => {
+    const { page, errors } = await signedIn(onTestFinished)
+    const taskId = await openCashTask()
+    if ((await detailState('/api/labor/detail', taskId, 'user_praise')) === 1) await call('POST', '/api/user/praise', { related_tab: 'labor', related_id: String(taskId) }, token)
+    await openApp(page, `/pages/news/laborDetail?id=${taskId}`)
+    const like = topScreen(page).locator('[data-test="like"]')
+    await shown(like)
+    await submitThroughFault(page, '/api/user/praise', kind, {
+      tap: () => like.click(),
+      tapWhileSlow: like,
+      refused: async () => {
+        if (NO_ANSWER.has(kind)) return shown(toast(page, NETWORK_ERROR))
+        // a refused like is reported in a dialog
+        const dialog = page.locator('.van-dialog', { hasText: FAULT_MESSAGE })
+        await shown(dialog)
+        await dialog.getByRole('button', { name: '确定' }).click()
+        await dialog.waitFor({ state: 'hidden' })
+      },
+      kept: async () => expect.poll(() => like.getAttribute('aria-busy')).toBe('false'),
+      success: '点赞成功',
+    })
+    await eventually(() => detailState('/api/labor/detail', taskId, 'user_praise'), 1)
+    expect(errors).toEqual([])
+  })
+})
+
+describe.concurrent('draft delete with a fault on /api/user/draft_del', () => {
+  let page: Page
+  let errors: string[]
+  let token: string
+  let cover: string
+  const drafts = async () => JSON.stringify((await call('POST', '/api/user/draft', {}, token)).data)
+
+  beforeEach(async () => {
+    ;({ page } = await newPage(browser))
+    errors = pageErrors(page)
+    await login(page, CREATOR, PASSWORD)
+  })
+  afterEach(() => page?.context().close())
+
+  beforeAll(async () => {
+    token = await tokenOf(CREATOR)
+    const form = new FormData()
+    form.set('token', token)
+    form.set('file', new Blob([readFileSync(new URL('../src/static/img/is_cert.png', import.meta.url))], { type: 'image/png' }), 'cover.png')
+    cover = ((await (await fetch(`${BASE_URL}/api/common/upload`, { method: 'POST', body: form })).json()) as { data: { url: string } }).data.url
+  })
+
+  it.sequential.for(FAULT_KINDS)('%s', async (kind: FaultKind, { expect }) => {
+    const name = `故障草稿 ${kind}`
+    const saved = await call('POST', '/api/user/digital_save', { scene: 'draft', name, cover, price: '', num: '', contacts: '', smscode: '' }, token)
+    expect(String(saved.errCode), saved.msg).toBe('0')
+    await openApp(page, '/pages/me/draft')
+    const screen = topScreen(page)
+    const row = screen.locator('[data-test="draft"]', { hasText: name })
+    await shown(row)
+    await screen.locator('.zv-titlebar__btn').click()
+    await row.getByRole('checkbox').click()
+    const del = screen.locator('[data-test="delete"]')
+    await submitThroughFault(page, '/api/user/draft_del', kind, {
+      tap: () => del.click(),
+      tapWhileSlow: del,
+      kept: async () => {
+        expect(await row.getByRole('checkbox').getAttribute('aria-checked')).toBe('true')
+        expect(await del.getAttribute('aria-busy')).toBe('false')
+      },
+      success: '删除成功',
+    })
+    // gone from the service and from the screen, also when the first reply was lost
+    await eventually(async () => (await drafts()).includes(name), false)
+    await row.waitFor({ state: 'detached', timeout: 10_000 })
     expect(errors).toEqual([])
   })
 })

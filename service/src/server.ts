@@ -22,6 +22,7 @@ import { envelope } from './http/envelope'
 import { guardHooks, Guard } from './http/guard'
 import { limiters } from './http/limits'
 import { idempotencyHook, serve } from './http/op'
+import type { OnceOptions } from './http/idempotency'
 import { QS_OPTIONS } from './http/params'
 import { placeholderCode } from './lib/png'
 import { authRoutes } from './routes/auth'
@@ -48,6 +49,8 @@ export interface ServerOptions {
   maintenanceMs?: number
   /** The app-link settings (/.well-known/…); default from the environment (ZV_APP_ID …). */
   appLinks?: AppLinkSettings
+  /** Idempotent writes (tests: a hook between the work and its commit). */
+  idempotency?: OnceOptions
 }
 
 declare module 'fastify' {
@@ -88,7 +91,7 @@ export async function buildServer(opts: ServerOptions): Promise<FastifyInstance>
   const guard = new Guard(app)
   listensOnLoopback(store, () => guard.onLoopbackOnly())
   app.decorate('devCodeAccepted', () => devCodeAccepted(store))
-  const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook], guard, limits: await limiters(app) }
+  const deps: Deps = { store, dataDir, uploadsDir, exportsDir, log, error, hooks: [idempotencyHook(opts.idempotency)], guard, limits: await limiters(app) }
 
   app.decorate('maintain', (now?: number) => maintain(store, { exportsDir, uploadsDir }, now))
   const stopMaintenance = scheduleMaintenance(store, { exportsDir, uploadsDir }, opts.maintenanceMs ?? 30_000, error)

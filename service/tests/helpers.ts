@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { stringify } from 'qs'
-import { buildServer } from '../src/server'
+import { buildServer, type ServerOptions } from '../src/server'
 
 export interface Envelope<T = any> {
   errCode: number | string
@@ -32,9 +32,9 @@ export interface Service {
 }
 
 /** With `log`, every line the service prints (requests, SMS codes, errors) goes there; dropped otherwise. */
-export async function startService(opts: { log?: (line: string) => void } = {}): Promise<Service> {
+export async function startService(opts: { log?: (line: string) => void; idempotency?: ServerOptions['idempotency'] } = {}): Promise<Service> {
   const dir = mkdtempSync(join(tmpdir(), 'zorvane-svc-'))
-  const app = await buildServer({ dataDir: dir, distDir: join(dir, 'no-dist'), log: opts.log ?? (() => undefined), logger: !!opts.log })
+  const app = await buildServer({ dataDir: dir, distDir: join(dir, 'no-dist'), log: opts.log ?? (() => undefined), logger: !!opts.log, idempotency: opts.idempotency })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const addr = app.server.address()
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`

@@ -104,8 +104,90 @@ describe('idempotent writes', () => {
     expect(later.data.id).not.toBe(first.data.id)
   })
 
+  it.each([
+    ['a favorite', '/api/user/favorites', { related_tab: 'digital', related_id: 4 }, async () => (await svc.get('/api/digital/detail', { id: 4 }, buyer)).data.user_fav],
+    ['a like', '/api/user/praise', { related_tab: 'labor', related_id: 1 }, async () => (await svc.get('/api/labor/detail', { id: 1 }, buyer)).data.user_praise],
+  ])('%s toggled with a repeated key is toggled once and answered with the first answer', async (_label, path, params, state) => {
+    const before = Number(await state())
+    const key = newKey()
+    const first = await send('POST', path, params, buyer, key)
+    expect(ok(first)).toBe(true)
+    expect(await send('POST', path, params, buyer, key)).toEqual(first)
+    expect(Number(await state())).toBe(1 - before)
+    // a new intent toggles back
+    await send('POST', path, params, buyer, newKey())
+    expect(Number(await state())).toBe(before)
+  })
+
+  it('a draft delete repeated with its key gets its first answer, not "内容不存在或无权删除"', async () => {
+    const draft = await svc.post('/api/user/digital_save', { scene: 'draft', name: '重复删除', cover: '/uploads/c.png' }, other)
+    expect(ok(draft)).toBe(true)
+    const key = newKey()
+    const params = { related_id: draft.data.id, related_tab: 'digital' }
+    const first = await send('POST', '/api/user/draft_del', params, other, key)
+    expect(first).toMatchObject({ errCode: 0, msg: '删除成功' })
+    expect(await send('POST', '/api/user/draft_del', params, other, key)).toEqual(first)
+    expect((await send('POST', '/api/user/draft_del', params, other, newKey())).msg).toBe('内容不存在或无权删除')
+  })
+
   it('answers the preflight with the key header allowed (phone shells are another origin)', async () => {
     const res = await fetch(svc.base + '/api/user/order_save', { method: 'OPTIONS', headers: { origin: 'capacitor://localhost', 'access-control-request-headers': 'idempotency-key' } })
     expect(res.headers.get('access-control-allow-headers')).toContain('idempotency-key')
+  })
+})
+
+describe('a crash between the work and its commit', () => {
+  let crashing: Service
+  let token: string
+  // the first keyed withdrawal dies after its writes and its key, before the commit
+  let crashNext = false
+  beforeAll(async () => {
+    crashing = await startService({
+      idempotency: {
+        beforeCommit: (intent) => {
+          if (crashNext && intent.operation === '/api/user/withdraw') {
+            crashNext = false
+            throw new Error('crash before commit')
+          }
+        },
+      },
+    })
+    token = await crashing.login(SEEDED.buyer)
+  })
+  afterAll(() => crashing.close())
+
+  const withdrawals = () => Number((crashing.db.prepare('SELECT COUNT(*) AS n FROM withdrawals').get() as { n: number }).n)
+  const balance = async () => Number((await crashing.get('/api/user/info', {}, token)).data.money)
+  const withdrawWith = async (key: string, money = '10.00') => {
+    const res = await fetch(crashing.base + '/api/user/withdraw', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', token, 'idempotency-key': key },
+      body: stringify({ money, mode: 1, account: 'zv@example.com', account_name: '张三' }),
+    })
+    return (await res.json()) as Envelope
+  }
+
+  it('leaves neither the withdrawal nor the key; the retry withdraws once and keeps that answer', async () => {
+    const [count0, money0] = [withdrawals(), await balance()]
+    const key = newKey()
+    crashNext = true
+    const crashed = await withdrawWith(key)
+    expect(ok(crashed)).toBe(false)
+    expect([withdrawals(), await balance()]).toEqual([count0, money0])
+
+    const retried = await withdrawWith(key)
+    expect(retried).toMatchObject({ errCode: 0, msg: '提现申请已提交' })
+    const again = await withdrawWith(key)
+    expect(again).toEqual(retried)
+    expect(withdrawals()).toBe(count0 + 1)
+    expect(await balance()).toBeCloseTo(money0 - 10, 2)
+  })
+
+  it('a refusal inside the keyed work undoes the writes made before it', async () => {
+    const [count0, money0] = [withdrawals(), await balance()]
+    // more than the balance: the withdrawal row is written, then the booking refuses
+    const refused = await withdrawWith(newKey(), (money0 + 100).toFixed(2))
+    expect(refused.msg).toBe('可提现金额不足')
+    expect([withdrawals(), await balance()]).toEqual([count0, money0])
   })
 })

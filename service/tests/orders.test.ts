@@ -96,6 +96,50 @@ describe('merch purchase', () => {
     expect((await notify({ type: 'order', id: String(id), result: 'success' })).errCode).not.toBe(0)
   })
 
+  describe('one order, two provider orders (the pay step opened twice)', () => {
+    const signs = (id: number) =>
+      (svc.db.prepare("SELECT sign FROM payments WHERE kind = 'order' AND ref_id = ? ORDER BY id").all(id) as { sign: string }[]).map((r) => r.sign)
+    const send = async (id: number, sign: string) =>
+      (await (
+        await fetch(svc.base + '/dev/pay/notify', {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams({ type: 'order', id: String(id), result: 'success', sign }).toString(),
+        })
+      ).json()) as { errCode: number; msg: string }
+    const twice = async (item: number) => {
+      const r = await svc.post('/api/user/order_save', { form: 2, id: item, mode: 1, address_id: await defaultAddress(), pay_code: 'wxpay', pay_account: '0' }, buyer)
+      const id = r.data.order_id as number
+      for (const code of ['wxpay', 'alipay']) expect(ok(await svc.post('/api/user/pay', { type: 'order', id, pay_code: code }, buyer))).toBe(true)
+      const [first, second] = signs(id)
+      return { id, first, second }
+    }
+    const status = async (id: number) => (await svc.get('/api/user/order_info', { id }, buyer)).data.order_status
+    const owed = (id: number) => Number((svc.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE ref_id = ? AND kind = 'order' AND status = 3").get(id) as { n: number }).n)
+
+    it('the first one paid settles the order; the other one paid later is kept for a refund and listed in the console', async () => {
+      const { id, first, second } = await twice(3)
+      expect(await send(id, first)).toMatchObject({ errCode: 0 })
+      expect(await status(id)).toBe(1)
+      const late = await send(id, second)
+      expect(late).toMatchObject({ errCode: 0, msg: expect.stringContaining('待退款') })
+      expect(owed(id)).toBe(1)
+      // each notice counts once
+      expect((await send(id, second)).errCode).toBe(409)
+      const page = await (await fetch(svc.base + '/dev/')).text()
+      expect(page).toContain('待退款')
+      expect(page).toContain(`订单 #${id}`)
+    })
+
+    it('money for a cancelled order is kept for a refund, and the order stays cancelled', async () => {
+      const { id, second } = await twice(5)
+      expect(ok(await svc.get('/api/user/order_cancel', { id }, buyer))).toBe(true)
+      expect(await send(id, second)).toMatchObject({ errCode: 0 })
+      expect(await status(id)).toBe(-1)
+      expect(owed(id)).toBe(1)
+    })
+  })
+
   it.each([
     ['the app itself', () => svc.base, true],
     ['another site', () => 'http://localhost:5173', false],

@@ -23,3 +23,21 @@ export function contactLine(a: AddressLike): string {
 }
 
 export const isDefault = (a: AddressLike): boolean => String(a.is_default) === '1'
+
+/** A cached or listed address record, or null for anything that is not one. */
+export function asAddress<T extends AddressLike = AddressLike>(value: unknown): T | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
+}
+
+/** The default address of a list, else its first one; null for an empty or broken list. */
+export function pickDefault<T extends AddressLike>(list: unknown): T | null {
+  if (!Array.isArray(list)) return null
+  const rows = list.filter((r): r is T => asAddress(r) != null)
+  return rows.find(isDefault) ?? rows[0] ?? null
+}
+
+/** The first address of a list; null for an empty or broken list. */
+export function firstAddress<T extends AddressLike>(list: unknown): T | null {
+  if (!Array.isArray(list)) return null
+  return asAddress<T>(list.find((r) => asAddress(r) != null))
+}

@@ -115,7 +115,7 @@ type OpFn<N extends ApiName> =
     : MethodOf<N> extends 'UPLOAD_FILE'
       ? (params: UploadFileParams) => Promise<string>
       : MethodOf<N> extends 'DOWNLOAD'
-        ? (path: string, params?: Params) => Promise<never>
+        ? (path: string, params?: Params) => Promise<void>
         : (params?: RequestOf<N>) => Promise<Envelope<ApiData[N]>>
 
 export type ApiCatalog = { [N in ApiName]: OpFn<N> }

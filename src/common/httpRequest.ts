@@ -71,7 +71,7 @@ function endSession(msg: string, clearCache: boolean): void {
   platform().ui.toast({ title: msg, icon: 'none' }).then(handOver, handOver)
 }
 
-/** A promise that never settles (a cancelled pick, a download that reports by toasts). */
+/** A promise that never settles (a cancelled pick, an ended session). */
 export const never = <T>() => new Promise<T>(() => undefined)
 
 async function send(method: 'GET' | 'POST', path: string, params: Params, contentType: string, extra?: Record<string, string>): Promise<Envelope> {

@@ -55,6 +55,11 @@ export class IntentKeys {
   succeeded(operation: string, key: string): void {
     if (this.slots.get(operation)?.key === key) this.slots.delete(operation)
   }
+
+  /** The user's intent changed although the input did not (a toggle seen in its other state): new work. */
+  forget(operation: string): void {
+    this.slots.delete(operation)
+  }
 }
 
 /** The app's keys (the catalogue attaches them to the submitting operations). */

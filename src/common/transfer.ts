@@ -92,11 +92,12 @@ export function sameService(url: string): boolean {
 }
 
 /**
- * Asks the service for a file's address, downloads it, saves it and opens it.
- * Reports to the user by toasts only; never resolves.
+ * Asks the service for a file's address, downloads it, saves it and opens it. Reports to the user
+ * by toasts; resolves once the file is saved (or its failed save is reported), rejects when the
+ * address or the download failed, so a caller's busy control is freed on every outcome.
  */
 // The parameters already travel in the path's query string (built by the catalogue).
-export async function downloadFileApi(path: string, _params: Params = {}, contentType = FORM): Promise<never> {
+export async function downloadFileApi(path: string, _params: Params = {}, contentType = FORM): Promise<void> {
   const { ui, http, files } = platform()
   const headers = { 'content-type': contentType, token: token() }
   ui.showLoading({ title: '下载中...', mask: true })
@@ -135,6 +136,5 @@ export async function downloadFileApi(path: string, _params: Params = {}, conten
     ui.hideLoading()
     void ui.toast({ title: '文件保存失败', icon: 'error' })
   }
-  return never()
 }
 

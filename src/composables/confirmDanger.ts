@@ -3,9 +3,9 @@
 import { platform } from '@/platform'
 import { BRAND_RED_STRONG } from '@/styles/theme'
 
-export async function confirmDanger(content: string, confirmText = '确定'): Promise<boolean> {
+export async function confirmDanger(content: string, confirmText = '确定', cancelText?: string): Promise<boolean> {
   try {
-    const { confirm } = await platform().ui.modal({ content, showCancel: true, confirmText, confirmColor: BRAND_RED_STRONG })
+    const { confirm } = await platform().ui.modal({ content, showCancel: true, confirmText, confirmColor: BRAND_RED_STRONG, ...(cancelText ? { cancelText } : {}) })
     return confirm
   } catch {
     return false

@@ -224,13 +224,13 @@ describe('order confirmation', () => {
     expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(2)
   })
 
-  it('failed loads leave empty blocks, without a message', async () => {
+  it('failed loads leave empty blocks, without a toast; a failed address list offers a retry, never "添加地址"', async () => {
     fake.http.on('apiDigitalDetail', 'network-error')
     fake.http.on('apiUserInfo', fail(1, 'x'))
     fake.http.on('apiUserAddress', 'network-error')
     await open()
     expect(screen().find('[data-test="pay-balance"]').exists()).toBe(false)
-    expect(screen().find('[data-test="pay-address"]').text()).toBe('添加地址')
+    expect(screen().find('[data-test="pay-address"]').text()).toBe('地址加载失败，点击重试')
     // no price at all, not a currency sign standing alone
     expect(screen().find('.row--price').text()).toBe('商品价格')
     expect(screen().find('.footer__sum').text()).toBe('')

@@ -25,7 +25,7 @@ describe('idempotency keys of the submitting operations', () => {
       expect(fake.http.calls[0].headers, name).toHaveProperty('token', '')
       expect(Boolean(keyOf(0)), name).toBe(SUBMITTING_OPERATIONS.has(name))
     }
-    expect(SUBMITTING_OPERATIONS.size).toBe(12)
+    expect(SUBMITTING_OPERATIONS.size).toBe(19)
   })
 
   it('a retry after a lost reply or a refusal sends the same key; a success or new input renews it', async () => {

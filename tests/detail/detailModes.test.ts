@@ -138,6 +138,9 @@ describe('helpers', () => {
     [{ favorite: 4, user_fav: 0 }, 1, { favorite: 5, user_fav: 1 }],
     [{ favorite: '4', user_fav: 1 }, 0, { favorite: 3, user_fav: 0 }],
     [{ user_fav: 1 }, 0, { favorite: 0, user_fav: 0 }],
+    // the answer repeats what is shown (a retry got the first answer): the count stays
+    [{ favorite: 5, user_fav: 1 }, 1, { favorite: 5, user_fav: 1 }],
+    [{ favorite: 5, user_fav: 0 }, 0, { favorite: 5, user_fav: 0 }],
   ])('favorite toggle %o answered %s', (vo, data, expected) => {
     expect(applyFavorite(vo, data)).toEqual(expected)
   })

@@ -69,9 +69,28 @@ describe('mission screen', () => {
     expect(app.paths().at(-1)).toBe('/pages/digital/detail')
   })
 
-  it('a refused application shows the message and stays; a failed load leaves the text empty and the button active', async () => {
-    await open('network-error')
-    expect(app.top().find('.mission__name').text()).toBe('')
+  it.each([
+    ['no answer', 'network-error'],
+    ['a refusal', fail(1, '藏品不存在')],
+  ])('a failed load (%s) shows "加载失败" with a retry, never an empty mission, and "我要参与" stays inactive until it is shown', async (_label, failure) => {
+    await open(failure)
+    const top = () => app.top()
+    expect(top().text()).toContain('加载失败')
+    expect(top().text()).not.toContain('平台发布')
+    expect(top().find('.mission').exists()).toBe(false)
+    expect(top().find('[data-test=apply]').attributes('aria-disabled')).toBe('true')
+    await top().find('[data-test=apply]').trigger('click')
+    await app.flush()
+    expect(fake.http.callsTo('apiUserOrderSave')).toHaveLength(0)
+    fake.http.on('apiCollectionDetail', ok({ id: 7, user_order_chk: 0, mission }))
+    await top().find('[data-test=detail-retry]').trigger('click')
+    await app.flush()
+    expect(top().find('.mission__name').text()).toBe('转发得藏品')
+    expect(top().find('[data-test=apply]').attributes('aria-disabled')).toBe('false')
+  })
+
+  it('a refused application shows the message and stays; without an answer the button is free again', async () => {
+    await open(ok({ id: 7, user_order_chk: 0, mission }))
     fake.http.on('apiUserOrderSave', fail(400, '任务名额已满'))
     await app.top().find('[data-test=apply]').trigger('click')
     await app.flush()

@@ -130,8 +130,11 @@ describe('favorite toggle', () => {
     await tap('收藏')
     expect(fake.http.callsTo('apiUserFavorites')).toHaveLength(1)
     expect(fake.http.last('apiUserFavorites')!.params).toEqual({ related_tab: 'collection', related_id: '7' })
+    const button = () => app.top().find('[data-test="favorite"]')
+    expect(button().attributes('aria-busy')).toBe('true')
     answer(ok(1))
     await app.flush()
+    expect(button().attributes('aria-busy')).toBe('false')
     expect(app.top().text()).toContain('取消')
     expect(app.top().find('.publisher__stats').text()).toContain('5')
     fake.http.on('apiUserFavorites', ok(0))
@@ -140,18 +143,40 @@ describe('favorite toggle', () => {
     expect(app.top().find('.publisher__stats').text()).toContain('4')
   })
 
-  it('a refusal changes nothing; a transport failure frees the button with the network toast', async () => {
+  it('a refusal is shown and changes nothing; a transport failure frees the button with the network toast', async () => {
     fake.http.on('apiUserFavorites', fail(1, '稍后再试'))
     await open('/pages/index/collecDetail?id=4', SIGNED_IN)
     await tap('收藏')
-    expect(titles()).toEqual([])
+    expect(titles()).toEqual(['稍后再试'])
+    expect(app.top().text()).toContain('收藏')
     fake.http.on('apiUserFavorites', 'network-error')
     await tap('收藏')
-    expect(titles()).toEqual(['网络异常，请稍后重试'])
+    expect(titles()).toEqual(['稍后再试', '网络异常，请稍后重试'])
     fake.http.on('apiUserFavorites', ok(1))
     await tap('收藏')
     expect(fake.http.last('apiUserFavorites')!.params).toEqual({ related_tab: 'digital', related_id: '4' })
     expect(app.top().text()).toContain('取消')
+  })
+})
+
+describe('favorite toggle after a lost reply', () => {
+  const keys = () => fake.http.callsTo('apiUserFavorites').map((c) => c.headers['Idempotency-Key'])
+
+  it('a tap again on the same shown state repeats the intent (same key); once the other state is shown, it is a new one', async () => {
+    fake.http.on('apiUserFavorites', 'network-error')
+    await open('/pages/index/collecDetail?id=4', SIGNED_IN)
+    await tap('收藏')
+    await tap('收藏')
+    const [first, again] = keys()
+    expect(again).toBe(first)
+    // the first one had gone through: shown again, the screen now reads the favorite
+    fake.http.on('apiDigitalDetail', ok({ ...merch, user_fav: 1, favorite: 3 }))
+    fake.http.on('apiUserFavorites', ok(0))
+    app.nav.push('/pages/index/collecDetail?id=4')
+    await app.flush()
+    await tap('取消')
+    expect(keys()[2]).not.toBe(first)
+    expect(app.top().text()).toContain('收藏')
   })
 })
 

@@ -119,6 +119,28 @@ describe('publish labor task', () => {
     })
   })
 
+  it.each([
+    ['no answer', 'network-error' as const],
+    ['a refusal', fail(1, '稍后再试')],
+  ])('fees that failed to load (%s) are never shown as 0, and no payment opens until they are known', async (_label, failure) => {
+    fake.http.on('apiCommonLaborFees', failure)
+    await open('/pages/publish/labor')
+    await fillCash('10', '2')
+    expect(fees()).toBe('红包费用10元手续费加载失败，点击重试')
+    await tap('确认发布')
+    expect(titles()).toEqual(['手续费加载中，请稍后再试'])
+    expect(screen().find('[data-test="pay-popup"]').exists()).toBe(false)
+    expect(fake.http.callsTo('apiCommonLaborFees')).toHaveLength(2)
+    // known again (by the tap on the line, or the publish tap's reload): the real fee, then the payment
+    fake.http.on('apiCommonLaborFees', ok({ labor_product_charge: 0, labor_redpack_charge: 0.06 }))
+    await screen().find('[data-test="fee-retry"]').trigger('click')
+    await app.flush()
+    expect(fees()).toBe('红包费用10元手续费0.6元')
+    await tap('确认发布')
+    expect(screen().find('[data-test="pay-popup"]').exists()).toBe(true)
+    expect(fake.http.callsTo('apiUserLaborSave')).toHaveLength(0)
+  })
+
   it('the checks stop at the first failure and send nothing', async () => {
     await open('/pages/publish/labor')
     await tap('确认发布')
@@ -249,6 +271,22 @@ describe('proof screen', () => {
     await screen().find('[data-test="proof-address"]').trigger('click')
     await app.flush()
     expect(app.stack()[2]).toBe('/pages/addr/index?page=transpondApply')
+  })
+
+  it.each([
+    ['no answer', 'network-error' as const],
+    ['a refusal', fail(1, '稍后再试')],
+  ])('an address list that failed (%s) offers a retry, never "添加地址"; the retry shows the address', async (_label, failure) => {
+    fake.http.on('apiUserAddress', failure)
+    await open('/pages/me/transpondApply?id=31&form=2')
+    const box = () => screen().find('[data-test="proof-address"]')
+    expect(box().text()).toBe('地址加载失败，点击重试')
+    fake.http.on('apiUserAddress', ok({ total: 1, last_page: 1, data: [OTHER] }))
+    // the tap reloads the list instead of opening the address list
+    await box().trigger('click')
+    await app.flush()
+    expect(app.stack()).toHaveLength(2)
+    expect(box().text()).toContain('北京市 北京市 东城区 西单2号')
   })
 
   it('the address picked in the list (cached) is shown when the screen comes back, with its "默认" tag', async () => {

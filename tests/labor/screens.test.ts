@@ -331,6 +331,13 @@ describe('assistance', () => {
     expect(fake.http.last('/api/user/labor_transpond_export')!.params).toEqual({ related_id: '7' })
     expect(fake.files.downloads).toEqual([expect.stringContaining('/exports/assistance-1.csv')])
     expect(titles()).toContain('文件保存成功')
+    // the button is free again after a finished export: a second one goes out
+    const button = () => app.top().findAll('button').find((b) => b.text() === '导出报表')!
+    expect(button().attributes('disabled')).toBeUndefined()
+    fake.http.on('/api/user/labor_transpond_export', ok('/exports/assistance-2.csv'))
+    await tap('导出报表')
+    expect(fake.files.downloads).toEqual([expect.stringContaining('assistance-1.csv'), expect.stringContaining('assistance-2.csv')])
+    expect(button().attributes('disabled')).toBeUndefined()
   })
 })
 
@@ -357,7 +364,7 @@ describe('participations', () => {
 })
 
 describe('wallet', () => {
-  it('figures, rows with date and sign, tab switch; back from withdrawal reloads the rows only', async () => {
+  it('figures, rows with date and sign, tab switch; every showing reloads the figures and the rows', async () => {
     fake.http.on('apiUserInfo', ok({ money: '12.50', money_total: '88.00' }))
     fake.http.on('apiCommonMinWithdraw', ok(10))
     fake.http.on('apiUserMoney', (p) =>
@@ -380,16 +387,38 @@ describe('wallet', () => {
 
     await tap('提现')
     expect(app.paths()[2]).toBe('/pages/me/withdrawal')
+    // the withdrawal went through: back on the wallet, its figures are the new ones
+    fake.http.on('apiUserInfo', ok({ money: '2.50', money_total: '88.00' }))
     app.nav.back()
     await app.flush()
     expect(sent('apiUserMoney')).toHaveLength(3)
-    expect(fake.http.callsTo('apiUserInfo').length).toBeGreaterThan(0)
-    const infoCalls = fake.http.callsTo('apiUserInfo').length
+    expect(top().find('.head').text()).toContain('可提现金额（元）2.50')
+  })
+
+  it('figures that failed show a retry, never 0; while they load, a spinner', async () => {
+    let answer!: (v: unknown) => void
+    fake.http.on('apiUserInfo', () => new Promise((r) => (answer = r)) as never)
+    await open('/pages/me/wallet', SIGNED_IN)
+    const head = () => app.top().find('.head')
+    expect(head().findAll('[data-test="figures-loading"]')).toHaveLength(2)
+    expect(head().find('.head__figures').text()).not.toContain('0')
+    // a slow answer that ends without one
+    answer('network-error')
+    await app.flush()
+    expect(head().text()).toContain('累计金额（元）--')
+    expect(head().text()).toContain('可提现金额（元）--')
+    fake.http.on('apiUserInfo', ok({ money: '12.50', money_total: '88.00' }))
+    await head().find('[data-test="figures-retry"]').trigger('click')
+    await app.flush()
+    expect(head().text()).toContain('可提现金额（元）12.50')
+    expect(head().find('[data-test="figures-retry"]').exists()).toBe(false)
+    // a refusal is a failure too
+    fake.http.on('apiUserInfo', fail(1, '稍后再试'))
     app.nav.push('/pages/me/index')
     await app.flush()
     app.nav.back()
     await app.flush()
-    expect(fake.http.callsTo('apiUserInfo')).toHaveLength(infoCalls)
+    expect(head().text()).toContain('可提现金额（元）--')
   })
 
   it('an empty list keeps the footer', async () => {

@@ -386,17 +386,59 @@ describe('publish merch item', () => {
     expect(SysCache.get('view_form')).toMatchObject({ name: '帆布包', num: '10' })
   })
 
-  it('a draft opened for editing goes back with its id; an unloadable one leaves a new form', async () => {
+  it('a draft opened for editing goes back with its id', async () => {
     fake.http.on('apiUserDigitalInfo', ok({ id: 4, name: '手工陶瓷杯', cover: 'c.png', attach: [], desc_images: [], price: '', num: '', status: -1 }))
     fake.http.on('apiUserDigitalSave', ok({ id: 4, status: -1 }))
     await open('/pages/publish/digital?id=4')
     expect(input('请输入周边标题名称').element.value).toBe('手工陶瓷杯')
     await tap('保存草稿')
     expect(fake.http.last('apiUserDigitalSave')?.params).toMatchObject({ id: '4', scene: 'draft' })
-    app.unmount()
-    fake.http.on('apiUserDigitalInfo', 'network-error')
+  })
+
+  it.each([
+    ['merch item', '/pages/publish/digital?id=5', 'apiUserDigitalInfo', { id: 5, name: '手工陶瓷杯', cover: 'c.png', attach: [], desc_images: [] }, '请输入周边标题名称'],
+    ['collectible', '/pages/publish/index?id=7', 'apiUserCollectionInfo', { id: 7, name: '旧藏品', cover: 'c.png', attach: 'v.mp4', supervise: '监', issue: '发' }, '请输入藏品标题'],
+  ] as const)('a %s whose edit load failed shows the failure with a retry, never an empty new form; the retry loads it', async (_kind, route, op, record, titleField) => {
+    fake.http.on(op, 'network-error')
+    await open(route)
+    const top = () => app.top()
+    expect(top().text()).toContain('加载失败')
+    expect(top().find(`[placeholder="${titleField}"]`).exists()).toBe(false)
+    expect(top().text()).not.toContain('保存草稿')
+    fake.http.on(op, ok(record))
+    await top().find('[data-test="edit-retry"]').trigger('click')
+    await app.flush()
+    expect(input(titleField).element.value).toBe(record.name)
+    expect(fake.http.callsTo(op).map((c) => c.params)).toEqual([{ id: String(record.id) }, { id: String(record.id) }])
+  })
+
+  it.each([
+    ['replaces the input when the user agrees', true, '手工陶瓷杯'],
+    ['keeps the input and the record\'s id otherwise', false, '我刚输入的'],
+  ])('an edit load that arrives after the user began typing asks first: %s', async (_label, agree, shown) => {
+    let answer!: (v: unknown) => void
+    fake.http.on('apiUserDigitalInfo', () => new Promise((r) => (answer = r)) as never)
+    fake.http.on('apiUserDigitalSave', ok({ id: 5, status: -1 }))
     await open('/pages/publish/digital?id=5')
-    expect(input('请输入周边标题名称').element.value).toBe('')
-    expect(fake.ui.toasts.filter((t) => t.title === '网络异常，请稍后重试')).toHaveLength(0)
+    // a save before the record is there is refused: it would be a second draft
+    await type('请输入周边标题名称', '我刚输入的')
+    await tap('保存草稿')
+    expect(fake.http.callsTo('apiUserDigitalSave')).toHaveLength(0)
+    expect(fake.ui.toasts.map((t) => t.title)).toContain('内容加载中，请稍后再试')
+    fake.ui.answerModal(agree)
+    answer(ok({ id: 5, name: '手工陶瓷杯', cover: 'c.png', attach: [], desc_images: [], price: '', num: '', status: -1 }))
+    await app.flush()
+    expect(fake.ui.modals.at(-1)).toMatchObject({ content: '内容已加载，是否替换您已填写的内容？', confirmText: '替换', cancelText: '保留填写' })
+    expect(input('请输入周边标题名称').element.value).toBe(shown)
+    if (!agree) await upload('上传封面')
+    await tap('保存草稿')
+    expect(fake.http.last('apiUserDigitalSave')?.params).toMatchObject({ id: '5', scene: 'draft', name: shown })
+  })
+
+  it('an edit load that arrives before any typing fills the form without asking', async () => {
+    fake.http.on('apiUserDigitalInfo', ok({ id: 4, name: '手工陶瓷杯', cover: 'c.png', attach: [], desc_images: [] }))
+    await open('/pages/publish/digital?id=4')
+    expect(input('请输入周边标题名称').element.value).toBe('手工陶瓷杯')
+    expect(fake.ui.modals).toHaveLength(0)
   })
 })

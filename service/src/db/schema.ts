@@ -292,7 +292,7 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX order_tracks_order ON order_tracks(order_id, time);
 
-  -- status: 0 waiting for the provider, 1 paid, 2 failed
+  -- status: 0 waiting for the provider, 1 paid, 2 failed, 3 paid for a settled order (owed back)
   CREATE TABLE payments (
     id INTEGER PRIMARY KEY,
     kind TEXT NOT NULL,

@@ -45,9 +45,11 @@ export class Store {
     return row ? Number(Object.values(row)[0] ?? 0) : 0
   }
 
-  /** Runs fn in one transaction (nested calls join the outer one). */
+  /**
+   * Runs fn in one transaction. A nested call is a savepoint of the outer one: when it throws, its
+   * own writes are undone even if the outer work catches the refusal and goes on.
+   */
   tx<T>(fn: () => T): T {
-    if (this.raw.inTransaction) return fn()
     return this.raw.transaction(fn)()
   }
 

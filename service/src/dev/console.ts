@@ -1,4 +1,4 @@
-// The dev console at /dev/: review queues with approve/reject buttons, unpaid payments, orders
+// The dev console at /dev/: review queues with approve/reject buttons, unpaid payments, payments owed back, orders
 // to ship, and the platform settings. Every value is escaped.
 import type { Store } from '../db/store'
 import { allSettings } from '../domain/settings'
@@ -8,7 +8,7 @@ import { esc } from '../lib/html'
 import { yuan } from '../lib/money'
 import { fmtTime } from '../lib/time'
 import { jsonList } from '../lib/urls'
-import { consoleSign } from '../domain/payments'
+import { consoleSign, refundsDue } from '../domain/payments'
 import { privateLinks } from '../domain/links'
 
 const hidden = (name: string, value: string | number) => `<input type="hidden" name="${esc(name)}" value="${esc(value)}">`
@@ -90,6 +90,13 @@ export function consolePage(s: Store, msg: string): string {
     .all<{ id: number; user_id: number; source_name: string; pay_cash: number; pay_code: string; created_at: number }>('SELECT * FROM orders WHERE order_status = 10 ORDER BY id')
     .map((r) => [`#${r.id}<br><span class="muted">zv_order_${r.id}</span>`, esc(r.source_name), user(r.user_id), `¥${yuan(r.pay_cash)} ${esc(r.pay_code)}`, fmtTime(r.created_at), payForm(s, 'order', r.id)])
 
+  const refunds = refundsDue(s).map((r) => [
+    `#${r.id}<br><span class="muted">${esc(r.out_trade_no)}</span>`,
+    r.kind === 'order' ? `订单 #${r.ref_id}` : `任务 #${r.ref_id}`,
+    `<b class="warn">¥${yuan(r.amount)}</b> ${esc(r.pay_code)}`,
+    fmtTime(r.notified_at),
+  ])
+
   const toShip = s
     .all<{ id: number; user_id: number; seller_id: number; order_sn: string; source_name: string; consignee_address: string }>(
       'SELECT * FROM orders WHERE form = 2 AND order_status = 1 ORDER BY id',
@@ -133,6 +140,7 @@ ${table('用工任务', ['任务', '标题', '发布者', '福利', '费用', '�
 ${table('用工参与证明', ['参与', '任务', '参与者', '截图/地址', '提交时间', '审核'], transponds)}
 ${table('藏品任务证明', ['订单', '藏品', '用户', '截图', '提交时间', '审核'], missions)}
 ${table('待支付订单（模拟支付通知）', ['订单', '商品', '买家', '待付', '下单时间', '通知'], unpaid)}
+${table('待退款（订单已结清后到账的付款）', ['支付单', '订单', '金额', '到账时间'], refunds)}
 ${table('待发货周边订单', ['订单号', '商品', '买家', '收货地址', '发货'], toShip)}
 </body></html>`
 }

@@ -98,7 +98,7 @@ export function devRoutes(app: FastifyInstance, d: Deps): void {
     const sign = text(c.p, 'sign', 200)
     if (isConsoleSign(s, type, id, sign)) d.guard.devRequest(c.req, c.reply)
     const r = notifyPayment(s, type, id, result === 'success', sign)
-    return ok(null, { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付' }[r.status] + `：${r.out_trade_no}`)
+    return ok(null, { paid: '支付成功', failed: '支付失败', already_paid: '该交易已支付', refund: '订单已结清，该笔付款待退款' }[r.status] + `：${r.out_trade_no}`)
   })
 
   action('/dev/settings', sameSite, (p) => {

@@ -287,7 +287,8 @@ export function cancelOrder(s: Store, o: OrderRow): void {
       s.run('UPDATE collections SET sales_stock = sales_stock + 1 WHERE id = ?', o.source_id)
     }
     refund(s, o.user_id, o.pay_account, `订单取消，退回钱包抵扣：${o.source_name}`, { tab: 'order', id: o.id })
-    s.run("UPDATE payments SET status = 2, notified_at = ? WHERE kind = 'order' AND ref_id = ? AND status = 0", nowS(), o.id)
+    // Its provider orders stay open: the user may have paid one meanwhile, and that money is
+    // then recorded to be refunded (payments.ts), not refused.
   })
 }
 

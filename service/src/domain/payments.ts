@@ -104,42 +104,62 @@ export interface NotifyResult {
   type: PayKind
   id: number
   out_trade_no: string
-  status: 'paid' | 'failed' | 'already_paid'
+  /** refund: the money came for an order that was paid or cancelled meanwhile; it is owed back */
+  status: 'paid' | 'failed' | 'already_paid' | 'refund'
 }
+
+/** Provider order states: 0 waiting, 1 paid, 2 failed, 3 paid for an order already settled (owed back). */
+export const PAY_REFUND_DUE = 3
+
+const unpaidNow = (s: Store, kind: PayKind, id: number): boolean =>
+  kind === 'order' ? orderById(s, id)?.order_status === UNPAID : laborById(s, id)?.pay_status === 0
 
 /**
  * The provider's notification (dev: the payment simulator or the console). It is trusted only with
- * the sign of the provider order it reports (once), or the console's sign.
+ * the sign of one of the order's provider orders (once each), or the console's sign. An order may
+ * have several provider orders (the pay step was opened twice): whichever is paid first settles
+ * it; money for one paid later, or after a cancel, is kept for a refund, never dropped.
  */
 export function notifyPayment(s: Store, kind: PayKind, id: number, success: boolean, signed: string): NotifyResult {
   return s.tx(() => {
     const outTradeNo = tradeNo(kind, id)
-    const pay = s.one<{ id: number; pay_code: string; status: number; sign: string }>(
-      'SELECT id, pay_code, status, sign FROM payments WHERE kind = ? AND ref_id = ? ORDER BY id DESC LIMIT 1',
+    const result = (status: NotifyResult['status']): NotifyResult => ({ type: kind, id, out_trade_no: outTradeNo, status })
+    const pays = s.all<{ id: number; pay_code: string; status: number; sign: string }>(
+      'SELECT id, pay_code, status, sign FROM payments WHERE kind = ? AND ref_id = ? ORDER BY id DESC',
       kind,
       id,
     )
     const fromConsole = isConsoleSign(s, kind, id, signed)
-    const ofOrder = !!signed && !!pay?.sign && sameText(signed, pay.sign)
-    if (!fromConsole && !ofOrder) refuse('通知签名无效', 403)
-    if (ofOrder && pay!.status !== 0) refuse('该通知已处理', 409)
-    if (!pay || fromConsole) {
+    const signedPay = signed ? pays.find((p) => !!p.sign && sameText(signed, p.sign)) : undefined
+    if (!fromConsole && !signedPay) refuse('通知签名无效', 403)
+    if (fromConsole) {
       // The console may notify an order the app never prepared: settle it as a WeChat payment.
-      const unpaid = kind === 'order' ? orderById(s, id)?.order_status === UNPAID : laborById(s, id)?.pay_status === 0
-      if (!unpaid) refuse('没有待支付的交易')
-      if (!success) return { type: kind, id, out_trade_no: outTradeNo, status: 'failed' }
+      const pay = pays[0]
+      if (!unpaidNow(s, kind, id)) refuse('没有待支付的交易')
+      if (!success) return result('failed')
       if (kind === 'order') markPaid(s, id, orderById(s, id)!.pay_code || 'wxpay')
       else laborPaid(s, id, pay?.pay_code || 'wxpay')
       if (pay) s.run('UPDATE payments SET status = 1, notified_at = ? WHERE id = ? AND status = 0', nowS(), pay.id)
-      return { type: kind, id, out_trade_no: outTradeNo, status: 'paid' }
+      return result('paid')
     }
+    const pay = signedPay!
+    if (pay.status !== 0) refuse('该通知已处理', 409)
     if (!success) {
       s.run('UPDATE payments SET status = 2, notified_at = ? WHERE id = ?', nowS(), pay.id)
-      return { type: kind, id, out_trade_no: outTradeNo, status: 'failed' }
+      return result('failed')
+    }
+    if (!unpaidNow(s, kind, id)) {
+      s.run('UPDATE payments SET status = ?, notified_at = ? WHERE id = ?', PAY_REFUND_DUE, nowS(), pay.id)
+      return result('refund')
     }
     if (kind === 'order') markPaid(s, id, pay.pay_code)
     else laborPaid(s, id, pay.pay_code)
     s.run('UPDATE payments SET status = 1, notified_at = ? WHERE id = ?', nowS(), pay.id)
-    return { type: kind, id, out_trade_no: outTradeNo, status: 'paid' }
+    return result('paid')
   })
+}
+
+/** Provider payments owed back (the console lists them). */
+export function refundsDue(s: Store): { id: number; kind: PayKind; ref_id: number; out_trade_no: string; pay_code: string; amount: number; notified_at: number }[] {
+  return s.all('SELECT id, kind, ref_id, out_trade_no, pay_code, amount, notified_at FROM payments WHERE status = ? ORDER BY id', PAY_REFUND_DUE)
 }

@@ -3,6 +3,8 @@
 // that arrives while the first is still running waits for it instead of doing the work a second
 // time. Only answers of work that was done (errCode 0) are kept: a refusal changed nothing, so a
 // repeat of it is judged afresh (the stock or the balance may have changed since).
+// The key is written in the work's own transaction: a crash before the commit loses both, never
+// only the key (which would let the retry do the work again).
 import { createHash } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Store } from '../db/store'
@@ -65,12 +67,24 @@ export interface Intent {
   params: Params
 }
 
+/** The work: synchronous handlers answer at once, so their writes and the key share a transaction. */
+export type Work = () => Envelope | Promise<Envelope>
+
+export interface OnceOptions {
+  now?: () => number
+  /** Runs after the work and the key are written, before they commit (tests: a crash at that point). */
+  beforeCommit?: (intent: Intent) => void
+}
+
+const isPending = (v: Envelope | Promise<Envelope>): v is Promise<Envelope> => typeof (v as Promise<Envelope>).then === 'function'
+
 /**
  * Runs `work` once for this user, operation and key. Concurrent repeats share the first run;
  * later repeats within the lifetime get its stored answer.
  */
-export async function once(store: Store, intent: Intent, work: () => Promise<Envelope>, now: () => number = Date.now): Promise<Envelope> {
+export async function once(store: Store, intent: Intent, work: Work, opts: OnceOptions = {}): Promise<Envelope> {
   table(store)
+  const now = opts.now ?? Date.now
   const fp = paramsFingerprint(intent.params)
   const slot = `${intent.userId}\u0000${intent.operation}\u0000${intent.key}`
   let running = runningBy.get(store)
@@ -82,25 +96,39 @@ export async function once(store: Store, intent: Intent, work: () => Promise<Env
   }
   const kept = stored(store, intent, fp, now)
   if (kept) return kept
-  const run = work()
+  const keep = (answer: Envelope) => {
+    if (String(answer.errCode) !== '0') return
+    const t = now()
+    store.run('DELETE FROM idempotency_keys WHERE created_at <= ?', t - IDEMPOTENCY_LIFETIME_MS)
+    store.run(
+      'INSERT OR REPLACE INTO idempotency_keys (user_id, operation, key, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      intent.userId,
+      intent.operation,
+      intent.key,
+      fp,
+      JSON.stringify(answer),
+      t,
+    )
+    opts.beforeCommit?.(intent)
+  }
+  let pending: Promise<Envelope> | null = null
+  const done = store.tx(() => {
+    const answer = work()
+    if (isPending(answer)) {
+      pending = answer
+      return null
+    }
+    keep(answer)
+    return answer
+  })
+  if (done) return done
+  // An asynchronous handler cannot hold the one connection's transaction across its waits; its
+  // key follows its work in a transaction of its own.
+  const run = pending as unknown as Promise<Envelope>
   running.set(slot, { fp, answer: run })
   try {
     const answer = await run
-    if (String(answer.errCode) === '0') {
-      const t = now()
-      store.tx(() => {
-        store.run('DELETE FROM idempotency_keys WHERE created_at <= ?', t - IDEMPOTENCY_LIFETIME_MS)
-        store.run(
-          'INSERT OR REPLACE INTO idempotency_keys (user_id, operation, key, fingerprint, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-          intent.userId,
-          intent.operation,
-          intent.key,
-          fp,
-          JSON.stringify(answer),
-          t,
-        )
-      })
-    }
+    store.tx(() => keep(answer))
     return answer
   } finally {
     running.delete(slot)

@@ -6,7 +6,7 @@ import { OPERATIONS, hasMark, type AnswerOf, type RequestName } from '@contract'
 import { checkSession } from '../domain/sessions'
 import type { Ctx, Deps } from './context'
 import { envelope, Ok, Refusal, type Envelope } from './envelope'
-import { BAD_KEY, idempotencyKeyOf, once } from './idempotency'
+import { BAD_KEY, idempotencyKeyOf, once, type OnceOptions } from './idempotency'
 import type { Params } from './params'
 
 /**
@@ -20,7 +20,7 @@ export type Handler = (c: Ctx) => unknown
  * A per-request hook wraps the handler's run once the session is known; call `next()` to run the
  * handler (and the hooks after this one) or answer an envelope of your own. Hooks live in `deps.hooks`.
  */
-export type OpHook = (c: Ctx, next: () => Promise<Envelope>) => Promise<Envelope>
+export type OpHook = (c: Ctx, next: () => Envelope | Promise<Envelope>) => Envelope | Promise<Envelope>
 
 export interface OpSpec {
   method: 'GET' | 'POST' | ('GET' | 'POST')[]
@@ -61,17 +61,19 @@ async function answerOf(deps: Deps, spec: OpSpec, handler: Handler, req: Fastify
       else if (spec.auth !== 'optional') return envelope(check.code, check.msg)
     }
     const c: Ctx = { deps, store: deps.store, p, user, token, origin: deps.guard.publicOrigin(), req, reply }
-    // Hooks always see an envelope, refusals and faults included.
-    const run = async (): Promise<Envelope> => {
+    // Hooks always see an envelope, refusals and faults included; a synchronous handler answers at
+    // once, so a hook can keep its writes in the hook's own transaction.
+    const answerWith = (result: unknown): Envelope => (result instanceof Ok ? envelope(0, result.msg, result.data) : envelope(0, '成功', result ?? null))
+    const run = (): Envelope | Promise<Envelope> => {
       try {
-        const result = await handler(c)
-        if (result instanceof Ok) return envelope(0, result.msg, result.data)
-        return envelope(0, '成功', result ?? null)
+        const result = handler(c)
+        if (result instanceof Promise) return result.then(answerWith, (e: unknown) => fault(deps, req, e))
+        return answerWith(result)
       } catch (e) {
         return fault(deps, req, e)
       }
     }
-    const chain = deps.hooks.reduceRight<() => Promise<Envelope>>((next, hook) => () => hook(c, next), run)
+    const chain = deps.hooks.reduceRight<() => Envelope | Promise<Envelope>>((next, hook) => () => hook(c, next), run)
     return await chain()
   } catch (e) {
     return fault(deps, req, e)
@@ -118,9 +120,11 @@ export function serve(app: FastifyInstance, deps: Deps, routes: Required<Routes>
 }
 
 /** A signed-in write with an Idempotency-Key is done once; its repeats get the first answer. */
-export const idempotencyHook: OpHook = (c, next) => {
-  const key = idempotencyKeyOf(c.req)
-  if (key === null) return Promise.resolve(envelope(BAD_KEY.code, BAD_KEY.msg))
-  if (!key || !c.user) return next()
-  return once(c.store, { userId: c.user.id, operation: c.req.routeOptions.url ?? c.req.url.split('?')[0], key, params: c.p }, next)
+export function idempotencyHook(opts: OnceOptions = {}): OpHook {
+  return (c, next) => {
+    const key = idempotencyKeyOf(c.req)
+    if (key === null) return envelope(BAD_KEY.code, BAD_KEY.msg)
+    if (!key || !c.user) return next()
+    return once(c.store, { userId: c.user.id, operation: c.req.routeOptions.url ?? c.req.url.split('?')[0], key, params: c.p }, next, opts)
+  }
 }

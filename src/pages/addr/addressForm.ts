@@ -1,21 +1,11 @@
 // Delivery addresses: how a record reads, the two list modes, the hand-over of a record to
 // the form through the route, the form's checks and where it goes after a save or delete.
 import { firstIds, positionOf, type AreaNode, type AreaValue } from '@/common/area'
-import { isDefault, type AddressLike } from '@/common/address'
+import { asAddress, type AddressLike } from '@/common/address'
 import { asText } from '@/common/coerce'
 import { ROUTE } from '@/runtime/routes'
 
-/** A cached or listed address record, or null for anything that is not one. */
-export function asAddress<T extends AddressLike = AddressLike>(value: unknown): T | null {
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as T) : null
-}
-
-/** The default address of a list, else its first one; null for an empty or broken list. */
-export function pickDefault<T extends AddressLike>(list: unknown): T | null {
-  if (!Array.isArray(list)) return null
-  const rows = list.filter((r): r is T => asAddress(r) != null)
-  return rows.find(isDefault) ?? rows[0] ?? null
-}
+export { asAddress, pickDefault } from '@/common/address'
 
 /** At most this many addresses are listed. */
 export const LIST_LIMIT = 100

@@ -153,6 +153,9 @@ export function merchBuy(vo: Item, id: string, gates: Gates): Outcome {
 export function applyFavorite<T extends object>(vo: T, data: unknown): T {
   const added = Number(data) === 1
   const count = asNumber((vo as { favorite?: unknown }).favorite)
-  return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, count + (added ? 1 : -1)) }
+  // an answer that repeats the shown state (a replayed first answer) moves no count
+  const was = Number((vo as { user_fav?: unknown }).user_fav) === 1
+  const step = added === was ? 0 : added ? 1 : -1
+  return { ...vo, user_fav: added ? 1 : 0, favorite: Math.max(0, count + step) }
 }
 

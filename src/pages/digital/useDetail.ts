@@ -7,6 +7,7 @@ import { platform } from '@/platform'
 import { isOk, type Envelope, type Params } from '@/common/types'
 import { back, push } from '@/runtime'
 import { useSubmit } from '@/composables/useSubmit'
+import { useToggle } from '@/composables/useToggle'
 import { certGate, loginGate } from '@/composables/gates'
 import { applyFavorite, isOwnLoad, readDetailQuery, type DetailQuery, type Gates, type Outcome } from './detailModes'
 
@@ -45,7 +46,7 @@ export function useDetail<T extends { id: string; name: string; cover: string; f
   const isShowShare = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: opts.shareUrl, tab: opts.kind })
   const isDis = ref(false)
-  const favorite = useSubmit(isDis)
+  const favorite = useToggle({ busy: isDis })
   /** a delete is in flight */
   const isDel = ref(false)
   const deletion = useSubmit(isDel)
@@ -100,10 +101,7 @@ export function useDetail<T extends { id: string; name: string; cover: string; f
 
   function toggleFavorite(): void {
     if (!loginGate()) return
-    void favorite.run(async () => {
-      const res = await $api.apiUserFavorites({ related_tab: opts.kind, related_id: vo.value.id })
-      if (isOk(res)) vo.value = applyFavorite(vo.value, res.data)
-    })
+    void favorite.toggle('apiUserFavorites', { related_tab: opts.kind, related_id: vo.value.id }, Number(vo.value.user_fav) === 1, (on) => (vo.value = applyFavorite(vo.value, on ? 1 : 0)))
   }
 
   function onShareShow(payload: { show: boolean }): void {

@@ -1,8 +1,7 @@
 // Proof screen rules: its two callers (a labor participation, a collectible mission), when
 // an address is needed and which one is shown, the request and where the screen goes next.
 import { asText } from '@/common/records'
-import type { AddressLike } from '@/common/address'
-import { asAddress } from '@/pages/addr/addressForm'
+import { asAddress, firstAddress, type AddressLike } from '@/common/address'
 
 export interface ProofQuery {
   id: string
@@ -26,10 +25,7 @@ export const isMission = (type: string): boolean => type === 'collection'
 
 /** The address to show: the one picked in the address list (cached), else the first listed. */
 export function chosenAddress<T extends AddressLike = AddressLike>(cached: unknown, listed?: unknown): T | null {
-  const picked = asAddress<T>(cached)
-  if (picked) return picked
-  if (!Array.isArray(listed)) return null
-  return asAddress<T>(listed.find((r) => asAddress(r) != null)) ?? null
+  return asAddress<T>(cached) ?? firstAddress<T>(listed)
 }
 
 export type ProofStep = { kind: 'toast'; text: string } | { kind: 'send'; params: { id: string; images: string[]; address_id?: string } }

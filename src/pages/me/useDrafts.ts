@@ -100,5 +100,5 @@ export function useDrafts() {
       })
   }
 
-  return { groups, count, is_edit, loading, selected, key: draftKey, open, toggle, all, remove }
+  return { groups, count, is_edit, loading, deleting, selected, key: draftKey, open, toggle, all, remove }
 }

@@ -1,13 +1,14 @@
 // The proof screen's flow: its query, the address shown on every showing, the screenshots and
 // the submission through the caller's operation, then the caller's list.
 import { computed, reactive, ref } from 'vue'
-import { $api, $SysCache, $msg } from '@/runtime/globals'
+import { $api, $msg } from '@/runtime/globals'
 import { isOk } from '@/common/types'
 import { useSubmit } from '@/composables/useSubmit'
+import { useChosenAddress } from '@/composables/useChosenAddress'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import type { AddressLike } from '@/common/address'
-import { chosenAddress, isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
+import { isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
 import type { Address as WireAddress } from '@/common/types'
 
 /** a listed or cached address, as the service sent it */
@@ -16,7 +17,8 @@ type Addr = AddressLike & WireAddress
 export function useProof() {
   const valiFormData = reactive<{ id: string; images: string[] }>({ id: '0', images: [] })
   const query = ref<ProofQuery>({ id: '', form: '', type: '' })
-  const addr = ref<Addr | null>(null)
+  // the proof shows the first listed address when none was picked
+  const { addr, state: addressState, refresh: refreshAddress } = useChosenAddress<Addr>({ prefer: 'first' })
   const isDis = ref(false)
   const { run, done, succeed } = useSubmit(isDis)
   const withAddress = computed(() => needsAddress(query.value.form))
@@ -26,23 +28,6 @@ export function useProof() {
     if (!read.id) return
     query.value = read
     valiFormData.id = read.id
-  }
-
-  /** On every showing: the address picked in the list, else the user's first one. */
-  function refreshAddress(): void {
-    const cached = chosenAddress<Addr>($SysCache.get('address'))
-    if (cached) {
-      addr.value = cached
-      return
-    }
-    $api
-      .apiUserAddress({ page: 1, list: 100 })
-      .then((res) => {
-        if (!isOk(res)) return
-        const first = chosenAddress<Addr>(null, (res.data as { data?: unknown } | null)?.data)
-        if (first) addr.value = first
-      })
-      .catch(() => console.warn('proof: no address answer'))
   }
 
   function chooseAddress(): void {
@@ -72,5 +57,5 @@ export function useProof() {
     })
   }
 
-  return { valiFormData, query, addr, isDis, withAddress, readQuery, refreshAddress, chooseAddress, submit }
+  return { valiFormData, query, addr, addressState, isDis, withAddress, readQuery, refreshAddress, chooseAddress, submit }
 }

@@ -2,15 +2,15 @@
 import { reactive, ref } from 'vue'
 import { $api } from '@/runtime/globals'
 import { isOk } from '@/common/types'
-import { asNumber, type Article } from '@/common/records'
+import type { Article } from '@/common/records'
 import { loginGate } from '@/composables/gates'
-import { useSubmit } from '@/composables/useSubmit'
+import { useToggle } from '@/composables/useToggle'
 import { shareFields } from './laborRules'
 
 export function useArticle() {
   const vo = ref<Article | null>(null)
   const isDis = ref(false)
-  const { run } = useSubmit(isDis)
+  const favorite = useToggle({ busy: isDis })
   const isShow = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: '/wap/article/detail', tab: 'article' })
   const loading = ref(false)
@@ -48,10 +48,8 @@ export function useArticle() {
 
   function toggleFavorite(): void {
     if (!loginGate() || isDis.value || !vo.value) return
-    const articleId = vo.value.article_id
-    void run(async () => {
-      const res = await $api.apiUserFavorites({ related_tab: 'article', related_id: articleId })
-      if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
+    void favorite.toggle('apiUserFavorites', { related_tab: 'article', related_id: vo.value.article_id }, Number(vo.value.user_fav) === 1, (on) => {
+      if (vo.value) vo.value = { ...vo.value, user_fav: on ? 1 : 0 }
     })
   }
 

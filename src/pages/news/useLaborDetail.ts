@@ -10,6 +10,7 @@ import { push } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
 import { certGate, loginGate } from '@/composables/gates'
 import { useSubmit } from '@/composables/useSubmit'
+import { toggleAnswered, toggleIntent, useToggle } from '@/composables/useToggle'
 import { JOIN_CERT_TEXT, THANKS_TEXT, isOwnTask, isOwnView, joinButton, praiseText, progressPress, proofQuery, shareFields } from './laborRules'
 
 export function useLaborDetail() {
@@ -20,6 +21,9 @@ export function useLaborDetail() {
   const press = ref('0')
   const isDis = ref(false)
   const { run } = useSubmit(isDis)
+  /** the favorite is on its way (also blocks taking part, as the shared flag did) */
+  const faving = ref(false)
+  const favorite = useToggle({ busy: faving, blockedBy: isDis })
   const isShowShare = ref(false)
   const isTips = ref(false)
   const shareInfo = reactive({ name: '', cover: '', id: '', url: '/wap/article/labor', tab: 'labor' })
@@ -78,40 +82,42 @@ export function useLaborDetail() {
   }
 
   function toggleFavorite(): void {
-    if (!loginGate() || isDis.value || !vo.value) return
-    const taskId = vo.value.id
-    void run(async () => {
-      const res = await $api.apiUserFavorites({ related_tab: 'labor', related_id: taskId })
-      if (isOk(res) && vo.value) vo.value = { ...vo.value, user_fav: asNumber(res.data) }
+    if (!loginGate() || !vo.value) return
+    void favorite.toggle('apiUserFavorites', { related_tab: 'labor', related_id: vo.value.id }, Number(vo.value.user_fav) === 1, (on) => {
+      if (vo.value) vo.value = { ...vo.value, user_fav: on ? 1 : 0 }
     })
   }
 
-  /** Like: tests the busy flag but does not hold it (a like may run beside a favorite). */
-  let praising = false
+  /** Like: waits for a favorite or taking part; its own flag shows its busy look. */
+  const praising = ref(false)
   function praise(): void {
-    if (isDis.value || praising || !loginGate() || !vo.value) return
-    praising = true
-    const before = vo.value.user_praise
+    if (isDis.value || faving.value || praising.value || !loginGate() || !vo.value) return
+    praising.value = true
     const ui = platform().ui
+    const params = { related_tab: 'labor', related_id: id.value }
+    toggleIntent('apiUserPraise', params, Number(vo.value.user_praise) === 1)
     $api
-      .apiUserPraise({ related_tab: 'labor', related_id: id.value })
+      .apiUserPraise(params)
       .then((res) => {
+        toggleAnswered('apiUserPraise')
         if (!isOk(res)) {
           void ui.modal({ content: res.msg, showCancel: false }).catch(() => undefined)
           return
         }
-        void ui.toast({ title: praiseText(before), icon: 'success' }).then(() => {
-          if (vo.value) vo.value = { ...vo.value, user_praise: asNumber(res.data) }
+        // the toast says what the service did (a retry after a lost reply gets the first answer)
+        const liked = asNumber(res.data) === 1 ? 1 : 0
+        void ui.toast({ title: praiseText(liked ? 0 : 1), icon: 'success' }).then(() => {
+          if (vo.value) vo.value = { ...vo.value, user_praise: liked }
         })
       })
       .catch(() => $msg(NETWORK_ERROR))
       .finally(() => {
-        praising = false
+        praising.value = false
       })
   }
 
   function takePart(): void {
-    if (!loginGate() || isDis.value) return
+    if (!loginGate() || isDis.value || faving.value) return
     if (!certGate(JOIN_CERT_TEXT)) return
     void run(async () => {
       const res = await $api.apiUserTranspondSave({ id: id.value })
@@ -160,7 +166,9 @@ export function useLaborDetail() {
     share,
     onShareShow,
     toggleFavorite,
+    faving,
     praise,
+    praising,
     onJoin,
   }
 }

@@ -4,7 +4,6 @@ import { ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { onShow, push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
-import { isOk } from '@/common/types'
 import { platform } from '@/platform'
 import { uploadUrl, uploadVideo } from '@/common/upload'
 import {
@@ -32,25 +31,12 @@ export function useCollectionForm() {
   /** a video is being chosen or uploaded */
   const pickingVideo = ref(false)
 
-  /** the record to edit is on its way */
-  const loading = ref(false)
-
-  function load(id: string): void {
-    loading.value = true
-    $api
-      .apiUserCollectionInfo({ id })
-      .then((res) => {
-        if (isOk(res) && res.data && typeof res.data === 'object') formData.value = formForEdit(res.data as Rec) as CollectionForm
-      })
-      .catch(() => console.warn('collectible to edit: no answer'))
-      .finally(() => (loading.value = false))
-  }
-
-  const base = usePublish({ load })
-
+  // before the shared flow's own: the form it sees on the first showing has the cached mission
   onShow(() => {
     formData.value = withCachedMission(formData.value, $SysCache.get('missionArray'))
   })
+
+  const base = usePublish({ form: formData, request: (p) => $api.apiUserCollectionInfo(p), toForm: (rec: Rec) => formForEdit(rec) as CollectionForm })
 
   function next(): void {
     if (toastCheck(nextCheck(formData.value))) return
@@ -125,7 +111,8 @@ export function useCollectionForm() {
 
   return {
     formData,
-    loading,
+    editState: base.editState,
+    loadEdit: base.loadEdit,
     isStepTwo,
     isCreatedMiss,
     pickingVideo,

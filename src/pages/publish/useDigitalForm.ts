@@ -3,7 +3,6 @@ import { ref } from 'vue'
 import { $api } from '@/runtime/globals'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
-import { isOk } from '@/common/types'
 import type { Rec } from './collectionForm'
 import { digitalDraftCheck, digitalDraftRecord, digitalForEdit, digitalPreviewCheck, digitalSubmitCheck, newDigitalForm, type DigitalForm } from './digitalForm'
 import { toParams, toastCheck, usePublish } from './usePublish'
@@ -11,21 +10,7 @@ import { toParams, toastCheck, usePublish } from './usePublish'
 export function useDigitalForm() {
   const formData = ref<DigitalForm>(newDigitalForm())
 
-  /** the draft to edit is on its way */
-  const loading = ref(false)
-
-  function load(id: string): void {
-    loading.value = true
-    $api
-      .apiUserDigitalInfo({ id })
-      .then((res) => {
-        if (isOk(res) && res.data && typeof res.data === 'object') formData.value = digitalForEdit(res.data as Rec) as DigitalForm
-      })
-      .catch(() => console.warn('merch item to edit: no answer'))
-      .finally(() => (loading.value = false))
-  }
-
-  const base = usePublish({ load })
+  const base = usePublish({ form: formData, request: (p) => $api.apiUserDigitalInfo(p), toForm: (rec: Rec) => digitalForEdit(rec) as DigitalForm })
 
   function preview(): void {
     if (toastCheck(digitalPreviewCheck(formData.value))) return
@@ -47,7 +32,8 @@ export function useDigitalForm() {
 
   return {
     formData,
-    loading,
+    editState: base.editState,
+    loadEdit: base.loadEdit,
     AgreeInfo: base.AgreeInfo,
     priInfo: base.priInfo,
     isChecked: base.isChecked,

@@ -1,10 +1,12 @@
-// What both publish forms do alike: the agreements fetched on every show, the preview
-// hand-over, and a save through the one submit flow with its toasts.
+// What both publish forms do alike: the record to edit loaded by the route's id, the agreements
+// fetched on every show, the preview hand-over, and a save through the one submit flow with its
+// toasts.
 import { ref, type Ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { onLoad, onShow } from '@/runtime'
 import { isOk, type Envelope, type Params } from '@/common/types'
 import { useSubmit } from '@/composables/useSubmit'
+import { confirmDanger } from '@/composables/confirmDanger'
 import { DRAFT_SAVED, PUBLISHED } from '@/common/texts'
 import { platform } from '@/platform'
 import { asText } from '@/common/records'
@@ -32,12 +34,26 @@ export function toastCheck(c: Check): boolean {
   return true
 }
 
-export interface PublishOptions {
+/** The record to edit arrived after the user began to fill the form. */
+export const REPLACE_TYPED = '内容已加载，是否替换您已填写的内容？'
+export const REPLACE_TYPED_OK = '替换'
+export const REPLACE_TYPED_KEEP = '保留填写'
+/** A save while the record to edit is not there (it would save a second record, or blanks over it). */
+export const EDIT_PENDING = '内容加载中，请稍后再试'
+
+export interface PublishOptions<F extends Rec> {
+  /** the form record the screen binds */
+  form: Ref<F>
   /** the record to edit, by the route's `id` */
-  load: (id: string) => void
+  request: (params: { id: string }) => Promise<Envelope>
+  /** the loaded record as the form */
+  toForm: (rec: Rec) => F
 }
 
-export function usePublish(opts: PublishOptions) {
+/** The record to edit: none (a new form), on its way, shown, or failed to load (then a retry). */
+export type EditState = 'none' | 'loading' | 'ready' | 'failed'
+
+export function usePublish<F extends Rec>(opts: PublishOptions<F>) {
   const AgreeInfo = ref('')
   const priInfo = ref('')
   const isChecked = ref(0)
@@ -53,12 +69,46 @@ export function usePublish(opts: PublishOptions) {
     $api.apiCommonPrivacyAgreement().then(into(priInfo), () => console.warn('privacy: no answer'))
   }
 
+  const editId = ref('')
+  const editState = ref<EditState>('none')
+  /** the form as the user saw it when the record was asked for: what differs later was typed */
+  let untouched: string | null = null
+  const formText = () => JSON.stringify(opts.form.value)
+
+  function loadEdit(): void {
+    const id = editId.value
+    if (!id || editState.value === 'loading') return
+    editState.value = 'loading'
+    opts
+      .request({ id })
+      .then(async (res) => {
+        if (!isOk(res) || !res.data || typeof res.data !== 'object') {
+          editState.value = 'failed'
+          return
+        }
+        const loaded = opts.toForm(res.data as Rec)
+        // an answer never replaces what was typed meanwhile unless the user says so
+        if (untouched !== null && formText() !== untouched && !(await confirmDanger(REPLACE_TYPED, REPLACE_TYPED_OK, REPLACE_TYPED_KEEP))) {
+          opts.form.value = { ...opts.form.value, id: loaded.id ?? id }
+        } else opts.form.value = loaded
+        editState.value = 'ready'
+      })
+      .catch(() => {
+        console.warn('record to edit: no answer')
+        editState.value = 'failed'
+      })
+  }
+
   onLoad((q) => {
     $SysCache.remove('view_form')
-    const id = asText(q.id)
-    if (id) opts.load(id)
+    editId.value = asText(q.id)
+    loadEdit()
   })
-  onShow(loadAgreements)
+  onShow(() => {
+    // first showing: the form as it opens (the screen's own show hooks ran before)
+    if (untouched === null && editState.value === 'loading') untouched = formText()
+    loadAgreements()
+  })
 
   function putViewForm(form: Rec): void {
     $SysCache.put('view_form', { ...form }, VIEW_FORM_SECONDS)
@@ -84,8 +134,18 @@ export function usePublish(opts: PublishOptions) {
     })
   }
 
-  /** a save tap is ignored while a save is out or after a submission went through */
-  const ignoreSave = () => isSaveFrom.value || done.value
+  /**
+   * A save tap is ignored while a save is out or after a submission went through; while the
+   * record to edit is not there it is refused with a toast.
+   */
+  const ignoreSave = () => {
+    if (isSaveFrom.value || done.value) return true
+    if (editState.value === 'loading' || editState.value === 'failed') {
+      $msg(EDIT_PENDING)
+      return true
+    }
+    return false
+  }
 
-  return { AgreeInfo, priInfo, isChecked, isSaveFrom, putViewForm, save, ignoreSave }
+  return { AgreeInfo, priInfo, isChecked, isSaveFrom, editState, loadEdit, putViewForm, save, ignoreSave }
 }

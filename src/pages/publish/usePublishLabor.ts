@@ -13,6 +13,9 @@ import { NETWORK_ERROR, PAID, PAY_FAILED, PUBLISHED } from '@/common/texts'
 import { useSubmit } from '@/composables/useSubmit'
 import { cashFee, charge, emptyForm, needsPayment, publishStep, switchKind, type LaborFormData } from './laborForm'
 
+/** "确认发布" before the charges are known. */
+export const FEES_PENDING = '手续费加载中，请稍后再试'
+
 export function usePublishLabor() {
   const index = ref(0)
   const formData = reactive<LaborFormData>(emptyForm())
@@ -26,17 +29,28 @@ export function usePublishLabor() {
   // and an answer that arrives after the user left does not move whatever screen is on top
   const { run, done, finish, succeed, whileOpen } = useSubmit(isSaveFrom)
 
+  /** the charges: unknown ones are never shown or paid as 0 */
+  const feesState = ref<'loading' | 'ready' | 'failed'>('loading')
+
   function loadFees(): void {
+    feesState.value = 'loading'
     $api
       .apiCommonLaborFees()
       .then((res) => {
-        if (!isOk(res) || !res.data || typeof res.data !== 'object') return
+        if (!isOk(res) || !res.data || typeof res.data !== 'object') {
+          feesState.value = 'failed'
+          return
+        }
         const data = res.data
         labor_product_charge.value = charge(data.labor_product_charge)
         labor_redpack_charge.value = charge(data.labor_redpack_charge)
         if (formData.form === 1) redpackFrees.value = cashFee(formData.amount, labor_redpack_charge.value)
+        feesState.value = 'ready'
       })
-      .catch(() => console.warn('labor fees: no answer'))
+      .catch(() => {
+        console.warn('labor fees: no answer')
+        feesState.value = 'failed'
+      })
   }
 
   function pickKind(next: number): void {
@@ -59,7 +73,11 @@ export function usePublishLabor() {
     if (done.value) return
     const step = publishStep(formData, labor_product_charge.value)
     if (step.kind === 'toast') $msg(step.text)
-    else if (step.kind === 'pay') showPay.value = true
+    else if (feesState.value !== 'ready') {
+      // what is paid must be known first (a product task may even need no payment)
+      if (feesState.value === 'failed') loadFees()
+      $msg(FEES_PENDING)
+    } else if (step.kind === 'pay') showPay.value = true
     else save()
   }
 
@@ -123,6 +141,7 @@ export function usePublishLabor() {
     labor_redpack_charge,
     redpackFrees,
     showPay,
+    feesState,
     loadFees,
     pickKind,
     publish,

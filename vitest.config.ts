@@ -17,12 +17,12 @@ export default defineConfig({
     server: { deps: { inline: ['vant'] } },
     css: false,
     testTimeout: 20000,
-    // `npm test` runs the two suites one after the other: --project unit, then --project service
+    // `npm test` runs the two suites side by side (--project unit, --project service) beside the type check and lint
     projects: [
       { extends: true, test: { name: 'unit', include: ['tests/**/*.test.ts'] } },
-      // a suite's service starts with a fresh database and renders its sample pictures: on a busy
-      // machine that alone can pass the default 10 s
-      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], hookTimeout: 60000 } },
+      // a service starts with a fresh database and renders its sample pictures: on a busy machine
+      // that alone can pass 20 s, in a hook or in a case that starts its own
+      { extends: true, test: { name: 'service', include: ['service/**/*.test.ts'], hookTimeout: 60000, testTimeout: 60000 } },
     ],
   },
 })

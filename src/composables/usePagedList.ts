@@ -2,8 +2,11 @@
 // A page that failed (the first one too) leaves `failed` set: the footer then reads
 // "加载失败，点击重试" and a tap loads that page again. The footer finds its list by itself
 // (provide/inject); a screen with two lists hands each footer its own: <LoadMore :list="other" />.
-import { getCurrentInstance, inject, provide, reactive, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
+// While pages remain and the list's end is on screen (a first page too short to fill its box,
+// a taller window), the next page follows by itself: no scroll event would ever come.
+import { getCurrentInstance, inject, nextTick, onScopeDispose, provide, reactive, ref, shallowRef, type InjectionKey, type Ref, type ShallowRef } from 'vue'
 import { isOk, type Envelope, type ListPage, type Params } from '@/common/types'
+import { SCREEN_END, type EndProbe } from '@/runtime'
 import { $msg } from '@/runtime/globals'
 
 export type EmptyState = 'noData' | 'noMore'
@@ -32,10 +35,17 @@ export interface PagedList<T> {
   load(): void
   /** the last page asked for failed (transport or failure code); cleared by the next request */
   failed: Ref<boolean>
+  /** pages after the last one added remain (by the answer's `last_page`) */
+  more: Ref<boolean>
+  /**
+   * The box the list scrolls in tells whether the list's end shows (a ScrollArea around the
+   * list; by default the screen's body). Returns the undo.
+   */
+  watchEnd(probe: EndProbe): () => void
 }
 
-/** What a footer needs of its list. */
-export type FooterList = Pick<PagedList<unknown>, 'failed' | 'load'>
+/** What a footer or the list's own scrolling box needs of its list. */
+export type FooterList = Pick<PagedList<unknown>, 'failed' | 'load' | 'watchEnd'>
 
 const FOOTER_LIST: InjectionKey<FooterList> = Symbol('pagedList')
 
@@ -51,7 +61,10 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
   const loadingType = ref<LoadingType>('more')
   const params = reactive({ list: 10, ...opts.params, page: 1 }) as Params & { page: number; list: number }
   const failed = ref(false)
+  const more = ref(false)
   let pageCounter = 1
+  const inScreen = !!getCurrentInstance()
+  let endShows: EndProbe | null = inScreen ? inject(SCREEN_END, null) : null
   // answers to requests sent before the latest reset belong to another list
   let generation = 0
 
@@ -59,6 +72,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     const gen = generation
     loadingType.value = 'loading'
     failed.value = false
+    more.value = false
     params.page = pageCounter
     let pending: Promise<Envelope<ListPage<T>>>
     try {
@@ -88,7 +102,10 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
           if (rows.length) pages.value = [...pages.value, Object.freeze(rows.slice())]
           pageCounter += 1
         }
+        more.value = pageCounter <= lastPage
         loadingType.value = 'noPage'
+        // drawn first, so that the box measures the new rows
+        if (more.value) void nextTick(topUp)
       },
       () => {
         // a list loads in the background: no message; the next scroll or reset tries again
@@ -104,6 +121,25 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     send()
   }
 
+  /** the next page while pages remain and the list's end shows */
+  function topUp(): void {
+    if (more.value && loadingType.value === 'noPage' && endShows?.()) load()
+  }
+
+  function watchEnd(probe: EndProbe): () => void {
+    const before = endShows
+    endShows = probe
+    void nextTick(topUp)
+    return () => {
+      if (endShows === probe) endShows = before
+    }
+  }
+
+  if (inScreen && typeof window !== 'undefined') {
+    window.addEventListener('resize', topUp)
+    onScopeDispose(() => window.removeEventListener('resize', topUp))
+  }
+
   function reset(): void {
     const inFlight = loadingType.value === 'loading'
     generation += 1
@@ -114,7 +150,7 @@ export function usePagedList<T = Record<string, unknown>>(opts: PagedListOptions
     else load()
   }
 
-  const list = { records, pages, loadingType, params, reset, load, failed }
+  const list = { records, pages, loadingType, params, reset, load, failed, more, watchEnd }
   if (getCurrentInstance()) provide(FOOTER_LIST, list as FooterList)
   return list
 }

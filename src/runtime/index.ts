@@ -22,5 +22,7 @@ export {
 export type { PageHandle, PageRecord, PullDownOptions, Query } from './stack'
 export { ROUTES, ENTRY_ROUTE, HOME_ROUTE, findRoute, routeEntry } from './registry'
 export type { RouteEntry, WindowSettings } from './registry'
+export { END_DISTANCE, SCREEN_END, nearEnd } from './scrollEnd'
+export type { EndProbe } from './scrollEnd'
 export { takeDeepLink, startNavigation, openHome } from './host'
 export { ScreenLoader, installLoader, useScreenLoader } from './loader'

@@ -12,6 +12,7 @@ import { firstRoute, preloadFirstScreen } from '@/runtime/host'
 import { ScreenLoader, installLoader } from '@/runtime/loader'
 import { afterFirstPaint, runStart, sendStartupRequests } from '@/runtime/startup'
 import { top } from '@/runtime/stack'
+import { watchTextZoom } from '@/runtime/textZoom'
 import './styles/app.css'
 import './pages/index/agree.css'
 // home's first screen as index.html paints its kept copy, before home's code has arrived
@@ -60,6 +61,8 @@ async function start(): Promise<void> {
   await hydrated
   sendStartupRequests(first)
   preloadFirstScreen(loader, first)
+  // before the first draw, so that large text does not move the first screen once it is drawn
+  watchTextZoom()
   const app = createApp(App, { start: first })
   installGlobals(app)
   installLoader(app, loader)

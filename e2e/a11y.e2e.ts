@@ -3,35 +3,15 @@
 // A11Y_ROUTES=/pages/me/cert,/pages/addr/index checks only those screens; what a screen must do
 // to pass is noted in helpers.ts.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { existsSync } from 'node:fs'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { ROUTE } from '../src/runtime/routes'
-import { BASE_URL, checkA11y, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, settled, shown, topScreen, waitForRoute, type A11yViolation } from './helpers'
-
-// the launch screen only decides where to go; it draws nothing of its own
-const SKIP = new Set<string>([ROUTE.indexInit])
-/** screens that draw a record open with one of the sample data's records */
-const QUERY: Record<string, string> = {
-  [ROUTE.digitalDetail]: 'id=1',
-  [ROUTE.digitalTask]: 'id=1',
-  [ROUTE.indexCollecDetail]: 'id=1',
-  [ROUTE.newsDetail]: 'id=1',
-  [ROUTE.newsLaborDetail]: 'id=1',
-  [ROUTE.meOrderDigitalDetail]: 'id=1',
-  [ROUTE.meExpress]: 'id=1',
-  [ROUTE.meArticleDetail]: 'id=1',
-  [ROUTE.meAssistance]: 'id=1',
-  [ROUTE.meAssDetail]: 'id=1',
-  [ROUTE.meSales]: 'id=1',
-  [ROUTE.paymentIndex]: 'id=1&form=2&num=1',
-}
+import { BASE_URL, SAMPLE_QUERY as QUERY, builtRoutes, checkA11y, choosePicture, closeBrowser, launchBrowser, login, newPage, openApp, settled, shown, topScreen, waitForRoute, type A11yViolation } from './helpers'
 
 const wanted = (process.env.A11Y_ROUTES ?? '')
   .split(',')
   .map((r) => r.trim())
   .filter(Boolean)
-const built = (path: string) => existsSync(new URL(`../src${path}.vue`, import.meta.url))
-const routes = Object.values(ROUTE).filter((p) => !SKIP.has(p) && built(p) && (!wanted.length || wanted.includes(p)))
+const routes = builtRoutes(wanted)
 
 let browser: Browser
 beforeAll(async () => {

@@ -1,8 +1,9 @@
 // Shared helpers for the browser tests: Chromium at phone size, opening the app, signing in.
-import { mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { ROUTE } from '../src/runtime/routes'
 
 /** This worker's own dev service: e2e/run.mjs starts one per worker (E2E_BASE_URLS), by pool id. */
 function serviceUrl(): string {
@@ -13,6 +14,31 @@ function serviceUrl(): string {
 export const BASE_URL = serviceUrl().replace(/\/+$/, '')
 export const VIEWPORT = { width: 375, height: 812 }
 export const SCREENSHOT_DIR = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'test-results', 'screens')
+
+/** the query of each screen that draws a record: one of the sample data's records */
+export const SAMPLE_QUERY: Record<string, string> = {
+  [ROUTE.digitalDetail]: 'id=1',
+  [ROUTE.digitalTask]: 'id=1',
+  [ROUTE.indexCollecDetail]: 'id=1',
+  [ROUTE.newsDetail]: 'id=1',
+  [ROUTE.newsLaborDetail]: 'id=1',
+  [ROUTE.meOrderDigitalDetail]: 'id=1',
+  [ROUTE.meExpress]: 'id=1',
+  [ROUTE.meArticleDetail]: 'id=1',
+  [ROUTE.meAssistance]: 'id=1',
+  [ROUTE.meAssDetail]: 'id=1',
+  [ROUTE.meSales]: 'id=1',
+  [ROUTE.paymentIndex]: 'id=1&form=2&num=1',
+}
+
+/**
+ * Every built screen of the registry, in its order (a registered screen not built yet only shows
+ * a placeholder), or only those of `only`. The launch screen only decides where to go.
+ */
+export function builtRoutes(only: string[] = []): string[] {
+  const built = (path: string) => existsSync(new URL(`../src${path}.vue`, import.meta.url))
+  return Object.values(ROUTE).filter((p) => p !== ROUTE.indexInit && built(p) && (!only.length || only.includes(p)))
+}
 
 export const CHROMIUM_ARGS = [
   '--headless',
@@ -32,10 +58,30 @@ export async function closeBrowser(browser: Browser | undefined): Promise<void> 
   await browser?.close().catch(() => undefined)
 }
 
+export interface PhoneOptions {
+  viewport?: { width: number; height: number }
+  /**
+   * The phone's text size in per cent, as Android's WebView applies its text zoom: every font
+   * size scaled by the engine's text autosizer, px sizes too. Mobile emulation turns that
+   * autosizer on, and `-webkit-text-size-adjust` on the root and the body (over the app's own
+   * 100 %) sets its factor.
+   */
+  textZoom?: number
+}
+
 /** A fresh phone-sized context (its own storage) and a page in it. */
-export async function newPage(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
+export async function newPage(browser: Browser, opts: PhoneOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: opts.viewport ?? VIEWPORT, deviceScaleFactor: 2, hasTouch: true, isMobile: true, locale: 'zh-CN' })
   const page = await context.newPage()
+  if (opts.textZoom && opts.textZoom !== 100) {
+    await page.addInitScript((zoom) => {
+      const apply = () => {
+        for (const el of [document.documentElement, document.body]) el?.style.setProperty('-webkit-text-size-adjust', `${zoom}%`, 'important')
+      }
+      apply()
+      document.addEventListener('DOMContentLoaded', apply)
+    }, opts.textZoom)
+  }
   page.on('pageerror', (err) => console.error('page error:', err.message))
   trackRequests(page)
   return { context, page }

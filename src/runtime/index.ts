@@ -6,6 +6,7 @@ export {
   back,
   onLoad,
   onShow,
+  onReturn,
   onHide,
   onUnload,
   onPullDownRefresh,

@@ -294,6 +294,17 @@ export function onLoad(hook: (query: Query) => void): void {
 export function onShow(hook: () => void): void {
   register('show', hook)
 }
+/**
+ * Every showing but the first: the screen comes back to the top, from a screen it opened
+ * where its record may have changed (a mission applied for, a proof sent).
+ */
+export function onReturn(hook: () => void): void {
+  let first = true
+  register('show', () => {
+    if (first) first = false
+    else hook()
+  })
+}
 export function onHide(hook: () => void): void {
   register('hide', hook)
 }

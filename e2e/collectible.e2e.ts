@@ -156,7 +156,8 @@ describe('a collectible, end to end', () => {
     await shown(toast(page, '发布成功'))
     await waitForRoute(page, '/pages/me/collec')
     const mine = topScreen(page)
-    await mine.getByText('待审核', { exact: true }).click()
+    // the list opens on "待审核", where the new collectible waits
+    await expect.poll(() => mine.getByRole('tab', { name: '待审核' }).getAttribute('aria-selected')).toBe('true')
     await shown(mine.getByText(NAME))
 
     const consolePage = (await newPage(browser)).page

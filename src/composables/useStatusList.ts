@@ -1,8 +1,10 @@
 // A paged list filtered by a state tab (`status`): reloaded from page 1 on every show and on
-// every tab tap, the next page when the screen reaches its end.
+// every tab tap, the next page when the screen reaches its end. It opens on the first tab, or
+// on the one a sender asked for (landingTab.ts).
 import { ref } from 'vue'
+import { takeLanding } from '@/composables/landingTab'
 import { usePagedList, type EmptyState } from '@/composables/usePagedList'
-import { onReachBottom, onShow } from '@/runtime'
+import { onLoad, onReachBottom, onShow, usePage } from '@/runtime'
 import type { Envelope, ListPage, Params } from '@/common/types'
 
 export interface StatusListOptions<T> {
@@ -24,6 +26,15 @@ export function useStatusList<T>(opts: StatusListOptions<T>) {
     list.reset()
   }
 
+  // opened right after something was sent to it: on the tab that holds it
+  const page = usePage()
+  onLoad(() => {
+    const landed = takeLanding(page.route)
+    if (landed !== undefined) {
+      status.value = landed
+      list.params.status = landed
+    }
+  })
   onShow(list.reset)
   onReachBottom(list.load)
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
-// Screens that show what the user just did: a detail shown again reloads its record.
+// Screens that show what the user just did: a detail shown again reloads its record, and the
+// list a proof leads to opens on the tab that holds the proof.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { openApp, type AppHarness } from '../harness'
@@ -10,6 +11,7 @@ let fake: FakePlatform
 
 const stub = (name: string) => defineComponent({ setup: () => () => h('div', name) })
 const SIGNED_IN = { token: 'tok', user_account: { id: 5 }, userInfo: { is_auth: 1 } }
+const EMPTY = ok({ total: 0, last_page: 0, data: [] })
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -68,5 +70,30 @@ describe('a detail shown again reloads its record', () => {
     await app.flush()
     expect(fake.http.callsTo('apiLaborDetail')).toHaveLength(2)
     expect(app.top().find('.btn--join').text()).toBe('我参与')
+  })
+})
+
+describe.each([
+  { what: 'a task proof', route: '/pages/me/transpondApply?id=31&form=1', op: 'apiUserTranspondMission', list: 'apiUserTranspond', lands: '/pages/me/transpond' },
+  { what: 'a mission proof', route: '/pages/me/transpondApply?id=8&type=collection', op: 'apiUserMissionSave', list: 'apiUserOrderList', lands: '/pages/me/order?tab=collection' },
+] as const)('after $what', ({ route, op, list, lands }) => {
+  it('its list opens on "待审核", once: the list opened later starts on its first tab', async () => {
+    fake.http.on(op, ok(null))
+    fake.http.on(list, EMPTY)
+    app = await openApp('/pages/home', { fake, cache: SIGNED_IN, screens: { '/pages/home': stub('home') } })
+    app.nav.push(route)
+    await app.flush()
+    await app.top().find('.tile').trigger('click')
+    await app.flush()
+    await tap('确定')
+    await wait(1200)
+    expect(app.stack()).toEqual(['/pages/home', lands])
+    expect(app.top().find('.zv-tabs__tab--on').text()).toBe('待审核')
+    expect(fake.http.last(list)?.params).toMatchObject({ page: '1', status: '1' })
+
+    app.nav.back()
+    app.nav.push(lands)
+    await app.flush()
+    expect(app.top().find('.zv-tabs__tab--on').text()).not.toBe('待审核')
   })
 })

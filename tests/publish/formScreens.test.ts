@@ -48,6 +48,9 @@ async function tap(text: string): Promise<void> {
   await hit.trigger('click')
   await app.flush()
 }
+/** the state tab the list on top shows */
+const openTab = () => app.top().find('.zv-tabs__tab--on').text()
+
 /** Taps the add tile of the n-th labelled field holding image tiles. */
 async function upload(label: string): Promise<void> {
   const cell = app
@@ -178,6 +181,9 @@ describe('publish collectible', () => {
     await vi.advanceTimersByTimeAsync(1200)
     await app.flush()
     expect(app.paths()).toEqual(['/pages/me/index', '/pages/me/collec'])
+    // my collectibles open on "待审核", where the new one waits
+    expect(openTab()).toBe('待审核')
+    expect(fake.http.last('apiUserCollection')?.params).toMatchObject({ page: '1', status: '0' })
   })
 
   it('step two checks before any request; a refusal shows the service message and keeps the form', async () => {
@@ -373,6 +379,9 @@ describe('publish merch item', () => {
     await vi.advanceTimersByTimeAsync(1200)
     await app.flush()
     expect(app.paths()).toEqual(['/pages/me/digital'])
+    // my merch opens on "待审核", where the new item waits
+    expect(openTab()).toBe('待审核')
+    expect(fake.http.last('apiUserDigital')?.params).toMatchObject({ page: '1', status: '0' })
   })
 
   it('the description counter shows its length over 500; preview opens the merch detail in preview mode', async () => {

@@ -17,6 +17,9 @@ export const COLLECTION_TABS: readonly StateTab[] = [
   { status: 2, text: '未通过' },
 ]
 
+/** "待审核" in both lists: where a newly published item waits */
+export const UNDER_REVIEW = 0
+
 export const DIGITAL_TABS: readonly StateTab[] = [
   { status: 1, text: '销售中' },
   { status: 3, text: '已售罄' },

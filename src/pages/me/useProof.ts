@@ -7,9 +7,13 @@ import { useSubmit } from '@/composables/useSubmit'
 import { useChosenAddress } from '@/composables/useChosenAddress'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
+import { landOn } from '@/composables/landingTab'
 import type { AddressLike } from '@/common/address'
 import { isMission, needsAddress, proofStep, readProofQuery, type ProofQuery } from './proofRules'
 import type { Address as WireAddress } from '@/common/types'
+
+/** "待审核" in my participations and in my collectible orders: where a sent proof waits */
+const REVIEW_STATUS = 1
 
 /** a listed or cached address, as the service sent it */
 type Addr = AddressLike & WireAddress
@@ -52,7 +56,11 @@ export function useProof() {
       succeed('提交成功', {
         icon: 'success',
         duration: 1200,
-        then: () => replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond),
+        then: () => {
+          // the list opens on "待审核", where the proof now waits
+          landOn(mission ? ROUTE.meOrder : ROUTE.meTranspond, REVIEW_STATUS)
+          replace(mission ? `${ROUTE.meOrder}?tab=collection` : ROUTE.meTranspond)
+        },
       })
     })
   }

@@ -4,6 +4,8 @@ import { ref } from 'vue'
 import { $api, $SysCache, $msg } from '@/runtime/globals'
 import { onShow, push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
+import { landOn } from '@/composables/landingTab'
+import { UNDER_REVIEW } from '@/pages/me/myItems'
 import { platform } from '@/platform'
 import { uploadUrl, uploadVideo } from '@/common/upload'
 import {
@@ -105,7 +107,11 @@ export function useCollectionForm() {
     const sent = toParams(formData.value)
     base.save(scene, () => $api.apiUserCollectionSave(sent), {
       published: () => $SysCache.remove('missionArray'),
-      thenGo: () => replace(ROUTE.meCollec),
+      // the list opens on "待审核", where the new collectible waits
+      thenGo: () => {
+        landOn(ROUTE.meCollec, UNDER_REVIEW)
+        replace(ROUTE.meCollec)
+      },
     })
   }
 

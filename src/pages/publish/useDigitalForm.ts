@@ -3,6 +3,8 @@ import { ref } from 'vue'
 import { $api } from '@/runtime/globals'
 import { push, replace } from '@/runtime'
 import { ROUTE } from '@/runtime/routes'
+import { landOn } from '@/composables/landingTab'
+import { UNDER_REVIEW } from '@/pages/me/myItems'
 import type { Rec } from './collectionForm'
 import { digitalDraftCheck, digitalDraftRecord, digitalForEdit, digitalPreviewCheck, digitalSubmitCheck, newDigitalForm, type DigitalForm } from './digitalForm'
 import { toParams, toastCheck, usePublish } from './usePublish'
@@ -27,7 +29,13 @@ export function useDigitalForm() {
       formData.value = digitalDraftRecord(formData.value)
     }
     const sent = toParams({ ...formData.value })
-    base.save(scene, () => $api.apiUserDigitalSave(sent), { thenGo: () => replace(ROUTE.meDigital) })
+    base.save(scene, () => $api.apiUserDigitalSave(sent), {
+      // the list opens on "待审核", where the new item waits
+      thenGo: () => {
+        landOn(ROUTE.meDigital, UNDER_REVIEW)
+        replace(ROUTE.meDigital)
+      },
+    })
   }
 
   return {

@@ -161,6 +161,27 @@ export function fillRoundRect(ctx: PosterContext, color: string, x: number, y: n
   ctx.restore()
 }
 
+/**
+ * The part of a picture `iw` × `ih` that fills a box `w` × `h` at the picture's own proportions
+ * (CSS's object-fit: cover): the largest centred piece of the box's shape.
+ */
+export function coverCrop(iw: number, ih: number, w: number, h: number): { sx: number; sy: number; sw: number; sh: number } {
+  // the picture's whole height (a wider picture) or its whole width (a taller one)
+  const wider = iw * h > ih * w
+  const sw = wider ? (ih * w) / h : iw
+  const sh = wider ? ih : (iw * h) / w
+  return { sx: (iw - sw) / 2, sy: (ih - sh) / 2, sw, sh }
+}
+
+/** a picture's own size; 0 when it does not say */
+function sizeOf(img: CanvasImageSource): { iw: number; ih: number } {
+  const el = img as { naturalWidth?: number; naturalHeight?: number; videoWidth?: number; videoHeight?: number; width?: unknown; height?: unknown }
+  const iw = el.naturalWidth || el.videoWidth || (typeof el.width === 'number' ? el.width : 0)
+  const ih = el.naturalHeight || el.videoHeight || (typeof el.height === 'number' ? el.height : 0)
+  return { iw, ih }
+}
+
+/** Draws the picture to fill its box, cropped rather than squashed when its shape differs. */
 export function drawRoundImage(
   ctx: PosterContext,
   img: CanvasImageSource,
@@ -172,7 +193,11 @@ export function drawRoundImage(
 ): void {
   ctx.save()
   roundedPath(ctx, x, y, w, h, ...radii)
-  ctx.drawImage(img, x, y, w, h)
+  const { iw, ih } = sizeOf(img)
+  if (iw > 0 && ih > 0) {
+    const c = coverCrop(iw, ih, w, h)
+    ctx.drawImage(img, c.sx, c.sy, c.sw, c.sh, x, y, w, h)
+  } else ctx.drawImage(img, x, y, w, h)
   ctx.restore()
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { drawText, localImageSource, paintSteps, posterSteps, roundedPath, type PosterContext, type PosterStep } from '@/common/poster'
+import { coverCrop, drawText, localImageSource, paintSteps, posterSteps, roundedPath, type PosterContext, type PosterStep } from '@/common/poster'
 
 const BASE = 'http://127.0.0.1:8090'
 const R0 = [0, 0, 0, 0]
@@ -116,6 +116,34 @@ describe('drawing primitives', () => {
     expect(log[0]).toEqual(['clearRect', 0, 0, 750, 960])
     expect(log.filter((l) => l[0] === 'save').length).toBe(log.filter((l) => l[0] === 'restore').length)
     expect(log.filter((l) => l[0] === 'fill').length).toBe(2 + 2)
+  })
+})
+
+describe('poster cover keeps its proportions', () => {
+  // the cover's box is 332 × 276
+  it.each([
+    ['as wide as the box is', 664, 552, { sx: 0, sy: 0, sw: 664, sh: 552 }],
+    ['wider: its sides are cut', 1000, 500, { sx: (1000 - 500 * (332 / 276)) / 2, sy: 0, sw: 500 * (332 / 276), sh: 500 }],
+    ['taller: its top and foot are cut', 400, 800, { sx: 0, sy: (800 - 400 * (276 / 332)) / 2, sw: 400, sh: 400 * (276 / 332) }],
+    ['smaller than the box: enlarged, then cut', 100, 100, { sx: 0, sy: (100 - 100 * (276 / 332)) / 2, sw: 100, sh: 100 * (276 / 332) }],
+  ])('a picture %s', (_, iw, ih, crop) => {
+    const got = coverCrop(iw, ih, 332, 276)
+    for (const k of ['sx', 'sy', 'sw', 'sh'] as const) expect(got[k]).toBeCloseTo(crop[k], 6)
+    // the piece has the box's shape
+    expect(got.sw / got.sh).toBeCloseTo(332 / 276, 6)
+  })
+
+  it('the painted cover is the centred piece of the box\'s shape, scaled into the box', () => {
+    const { ctx, log } = recorder()
+    const cover = { naturalWidth: 1200, naturalHeight: 400 } as unknown as CanvasImageSource
+    const code = { naturalWidth: 200, naturalHeight: 200 } as unknown as CanvasImageSource
+    const steps = posterSteps({ cover: 'blob:c', qrCode: 'data:qr', name: 'x' }, BASE)
+    paintSteps(ctx, steps, new Map([['blob:c', cover], ['data:qr', code]]))
+    const sw = (400 * 332) / 276
+    expect(log.filter((l) => l[0] === 'drawImage')).toEqual([
+      ['drawImage', cover, (1200 - sw) / 2, 0, sw, 400, 22, 16, 332, 276],
+      ['drawImage', code, 0, 0, 200, 200, 35, 305, 92, 92],
+    ])
   })
 })
 

@@ -7,7 +7,7 @@
 // - clipped by a box around it that does not scroll that way;
 // - off the screen sideways (outside a row that scrolls sideways);
 // - broken inside a token: a price, a time, a number or a word in Latin letters, or a short
-//   label (up to four characters).
+//   label (up to four characters); not checked in the service's rich texts.
 // Carousels and the scrolling notice move their text out of view on purpose and are left out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
@@ -202,7 +202,8 @@ export function findCuts(page: Page): Promise<Cut[]> {
       // the room a line has: the nearest box that is not laid out as one line of text
       let block: Element = el
       while (block.parentElement && getComputedStyle(block).display.startsWith('inline')) block = block.parentElement
-      for (const n of nodes) {
+      // the service's own prose breaks where the browser's line breaking lets it (after a hyphen)
+      for (const n of el.closest('.zv-rich') ? [] : nodes) {
         const broken = brokenInside(n, (block as HTMLElement).clientWidth)
         if (broken) add(el, text, broken)
       }

@@ -2,7 +2,7 @@
 // WebKitWebDriver, under Xvfb) at 375×812, against the dev service at E2E_BASE_URL. A screen fails
 // on an uncaught error or rejected promise, on a script or style sheet that did not load, and when
 // it does not show its title. Where the driver is not installed, one line says so and the walk is
-// skipped (.ci/run installs it).
+// skipped (.ci/run installs the packages).
 //
 // WebDriver cannot run a script before a page's own: each screen is opened with window.open from
 // a same-origin page, which listens on the new window before it loads (a window that leaves its
@@ -22,8 +22,14 @@ const SCREENSHOTS = process.env.E2E_SCREENSHOTS ?? join(process.cwd(), 'test-res
 const log = (line) => console.log(`webkit: ${line}`)
 
 const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0
-if (!has('WebKitWebDriver') || !has('xvfb-run')) {
-  log('skipped: WebKitWebDriver (Debian package webkit2gtk-driver) or xvfb-run (xvfb) is not installed')
+// xvfb-run needs xauth, which Debian's xvfb only recommends: without it the display never starts
+const missing = [
+  ['WebKitWebDriver', 'webkit2gtk-driver'],
+  ['xvfb-run', 'xvfb'],
+  ['xauth', 'xauth'],
+].filter(([cmd]) => !has(cmd))
+if (missing.length) {
+  log(`skipped: ${missing.map(([cmd, pkg]) => `${cmd} (Debian package ${pkg})`).join(', ')} not installed`)
   process.exit(0)
 }
 

@@ -46,6 +46,17 @@ export function token(): string {
   return typeof t === 'string' ? t : ''
 }
 
+function filled(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false
+  if (typeof value === 'object') return Object.keys(value as object).length > 0
+  return true
+}
+
+/** Signed in as the personal centre and the publish panel see it: a token and a cached account. */
+export function signedIn(): boolean {
+  return filled(SysCache.get('token')) && filled(SysCache.get('user_account'))
+}
+
 export function parseEnvelope(body: string, status?: number): Envelope {
   let parsed: unknown
   try {

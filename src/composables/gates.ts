@@ -1,8 +1,8 @@
 // Sign-in and real-name checks shared by the screens that guard an action.
+import { signedIn } from '@/common/httpRequest'
 import { SysCache } from '@/common/SysCache'
 import { platform } from '@/platform'
 import { push } from '@/runtime'
-import { signedIn } from '@/runtime/links'
 import { LOGIN_ROUTE, ROUTE } from '@/runtime/routes'
 import { BRAND_RED } from '@/styles/theme'
 import { toastThen } from './useSubmit'

@@ -2,7 +2,7 @@
 // the browser's history (its back button is the system back action on the web) and Android's
 // back button.
 import { isNativeShell } from '@/platform/shell'
-import { setSessionEnd } from '@/common/httpRequest'
+import { setSessionEnd, signedIn } from '@/common/httpRequest'
 import { ENTRY_ROUTE, HOME_ROUTE, LAUNCH_FLOW, findRoute } from './registry'
 import { LOGIN_ROUTE, ROUTE } from './routes'
 import type { ScreenLoader } from './loader'
@@ -27,7 +27,7 @@ export function openHome(): void {
   relaunch(HOME_ROUTE)
   const route = heldLink
   heldLink = null
-  if (route) void loadLinks().then((m) => push(m.linkScreen(route, m.signedIn())))
+  if (route) void loadLinks().then((m) => push(m.linkScreen(route, signedIn())))
 }
 
 /** A route named in the address's hash (`#/pages/me/order`), kept for the launch screen to open. */

@@ -1,7 +1,7 @@
 // Links into the app: an address from outside (a shared page's button, the zorvane:// scheme, a
 // verified https link, the page's own address) names a screen, which opens over home.
 import type { AppPlugin } from '@capacitor/app'
-import { SysCache } from '@/common/SysCache'
+import { signedIn } from '@/common/httpRequest'
 import { isNativeShell } from '@/platform/shell'
 import { HOME_ROUTE, LAUNCH_FLOW, findRoute } from './registry'
 import { LOGIN_ROUTE, ROUTE } from './routes'
@@ -26,20 +26,8 @@ export function ownHosts(): string[] {
   return hosts
 }
 
-
 /** Areas a tap reaches only signed in (the personal centre's entries, publishing, buying). */
 const SIGNED_IN_ONLY = ['/pages/me/', '/pages/publish/', '/pages/addr/', '/pages/payment/', ROUTE.digitalTask]
-
-function filled(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return false
-  if (typeof value === 'object') return Object.keys(value as object).length > 0
-  return true
-}
-
-/** Signed in as the personal centre and the publish panel see it: a token and a cached account. */
-export function signedIn(): boolean {
-  return filled(SysCache.get('token')) && filled(SysCache.get('user_account'))
-}
 
 export function needsSignIn(path: string): boolean {
   return SIGNED_IN_ONLY.some((area) => (area.endsWith('/') ? path.startsWith(area) : path === area))

@@ -48,8 +48,8 @@ const STATIC = /^\s*(?:import|export)\b[^'"`]*?\bfrom\s*['"]([^'"]+)['"]|^\s*imp
 const LAZY = /\bimport\(\s*['"]([^'"]+)['"]\s*\)|import\.meta\.glob(?:<[^>]*>)?\(\s*\[?([^)]*)\)/g
 
 /** The repository path a specifier names, or null for a package. */
-function target(from: string, spec: string): string | null {
-  const bare = spec.replace(/^!/, '')
+function target(from: string, specifier: string): string | null {
+  const bare = specifier.replace(/^!/, '')
   if (bare.startsWith('@/')) return join('src', bare.slice(2))
   if (bare === '@contract' || bare.startsWith('@contract/')) return join('contract', bare.slice('@contract'.length))
   if (bare.startsWith('.')) return relative(root, resolve(root, dirname(from), bare))
@@ -65,15 +65,15 @@ export function importsOf(from: string, text: string): ImportEdge[] {
   let offset = 0
   for (const line of joined.split('\n')) {
     const m = STATIC.exec(line)
-    const spec = m?.[1] ?? m?.[2]
-    const to = spec && target(from, spec)
+    const specifier = m?.[1] ?? m?.[2]
+    const to = specifier && target(from, specifier)
     if (to) edges.push({ from, to, lazy: false, line: lineOf(offset) })
     offset += line.length + 1
   }
   for (const m of joined.matchAll(LAZY)) {
-    const specs = m[1] ? [m[1]] : [...(m[2] ?? '').matchAll(/['"]([^'"]+)['"]/g)].map((s) => s[1]).filter((s) => !s.startsWith('!'))
-    for (const spec of specs) {
-      const to = target(from, spec)
+    const specifiers = m[1] ? [m[1]] : [...(m[2] ?? '').matchAll(/['"]([^'"]+)['"]/g)].map((s) => s[1]).filter((s) => !s.startsWith('!'))
+    for (const specifier of specifiers) {
+      const to = target(from, specifier)
       if (to) edges.push({ from, to, lazy: true, line: lineOf(m.index) })
     }
   }

@@ -37,6 +37,8 @@ const collectible = (extra: Record<string, unknown> = {}) => ({
   ...extra,
 })
 
+const PERSON = { id_card: '11010119900101123X', sex: '男', politics: '群众', degree: '本科', province: '110000', city: '110100', area: '110101' }
+
 describe('real-name certification', () => {
   it('submitted → under review → rejected with a reason → resubmitted → certified', async () => {
     const token = await svc.login(SEEDED.uncertified)
@@ -56,6 +58,32 @@ describe('real-name certification', () => {
     expect((await dev('/dev/review', { kind: 'cert', id: String(userId), result: 'pass' })).errCode).toBe(0)
     expect(await me()).toMatchObject({ is_auth: 1, opt_reason: '' })
     expect((await dev('/dev/review', { kind: 'cert', id: String(userId), result: 'pass' })).errCode).not.toBe(0)
+  })
+
+  it.each([
+    ['a new user whose own upload was rejected', '13700000298', async () => {
+      const r = await svc.post('/api/auth/register', { scene: 'register_person', real_name: '林', username: '13700000201', password: 'abc12345', repassword: 'abc12345', smscode: '123456' })
+      const token = r.data.token as string
+      const picture = (await svc.upload(PNG, 'id.png', token, 'image/png')).data.path as string
+      expect(ok(await svc.post('/api/user/cert', { ...PERSON, attachment: [picture] }, token))).toBe(true)
+      return { token, picture }
+    }],
+    ['the seeded user under review, whose picture is a seeded one', '13700000299', async () => {
+      const token = await svc.login('13800000003')
+      const row = svc.db.prepare('SELECT user_detail FROM users WHERE mobile = ?').get('13800000003') as { user_detail: string }
+      return { token, picture: (JSON.parse(row.user_detail) as { attachment: string[] }).attachment[0] }
+    }],
+  ])('%s sends the form again as its profile shows it, the pictures by their links; no one else can name them', async (_label, strangerMobile, setUp) => {
+    const { token, picture } = await setUp()
+    const me = async () => (await svc.get('/api/user/info', {}, token)).data
+    expect((await dev('/dev/review', { kind: 'cert', id: String((await me()).id), result: 'reject', reason: '照片模糊' })).errCode).toBe(0)
+    const shown = (await me()).user_detail.attachment as string[]
+    expect(new URL(shown[0]).pathname).toMatch(/^\/files\/.{24}\/uploads\//)
+    const stranger = (await svc.post('/api/auth/register', { scene: 'register_person', real_name: '冒', username: strangerMobile, password: 'abc12345', repassword: 'abc12345', smscode: '123456' })).data.token as string
+    expect(ok(await svc.post('/api/user/cert', { ...PERSON, attachment: shown }, stranger))).toBe(false)
+    expect(ok(await svc.post('/api/user/cert', { ...PERSON, attachment: shown }, token))).toBe(true)
+    const stored = svc.db.prepare('SELECT user_detail FROM users WHERE id = ?').get((await me()).id) as { user_detail: string }
+    expect(JSON.parse(stored.user_detail).attachment).toEqual([picture])
   })
 
   it('organisations submit their type and pictures', async () => {

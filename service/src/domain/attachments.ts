@@ -8,6 +8,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto'
 import type { Store } from '../db/store'
 import { refuse } from '../lib/refusal'
 import { storedUrl } from '../lib/urls'
+import { linkedUpload } from './links'
 import { paySignKey } from './paykey'
 
 export const NOT_OWN_ATTACHMENT = '附件须为本人上传的图片，请重新上传'
@@ -33,11 +34,14 @@ interface UploadOwner {
 
 /**
  * The stored (root-relative) addresses of the pictures a form names, when each is an upload of
- * `userId`, or (with `signedOut`) a signed-out upload carrying its receipt; refuses anything else.
+ * `userId`, one of `kept` (the sender's last submission, which the form shows through its links
+ * and sends back as it got it), or (with `signedOut`) a signed-out upload carrying its receipt;
+ * refuses anything else.
  */
-export function ownAttachments(s: Store, values: string[], userId: number | null, signedOut = false): string[] {
+export function ownAttachments(s: Store, values: string[], userId: number | null, signedOut = false, kept: readonly string[] = []): string[] {
   return values.map((value) => {
-    const path = storedUrl(value)
+    const path = (userId != null ? linkedUpload(s, value, userId) : null) ?? storedUrl(value)
+    if (kept.includes(path)) return path
     const m = /^\/uploads\/([^/]+)$/.exec(path)
     const row = m ? s.one<UploadOwner>('SELECT user_id FROM uploads WHERE file = ?', m[1]) : undefined
     if (!m || !row) refuse(NOT_OWN_ATTACHMENT)

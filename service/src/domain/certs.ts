@@ -12,6 +12,7 @@ import { ownAttachments } from './attachments'
 export const ID_CARD_RE = /^(\d{17}[\dXx]|\d{15})$/
 
 export interface CertForm {
+  /** the pictures' addresses as sent: uploads, or the links the profile showed */
   attachment: string[]
   /** Organisations */
   orgType: string
@@ -25,17 +26,29 @@ export interface CertForm {
   area: string
 }
 
+/** The pictures of the user's last submission, as stored. */
+function lastAttachments(u: UserRow): string[] {
+  try {
+    const d = JSON.parse(u.user_detail || '{}') as { attachment?: unknown }
+    return Array.isArray(d.attachment) ? d.attachment.filter((a): a is string => typeof a === 'string') : []
+  } catch {
+    return []
+  }
+}
+
 export function submitCert(s: Store, u: UserRow, f: CertForm): void {
   if (u.is_auth === 1) refuse('您已通过实名认证')
   if (u.is_auth === 2) refuse('认证资料审核中，请耐心等待')
   const { orgType, idCard, sex, politics, degree, province, city, area } = f
-  // the pictures turn private: only the user's own uploads (checked once the form is complete)
+  // the pictures turn private: only the user's own uploads, or the last submission's pictures
+  // sent again (checked once the form is complete)
   const attachment = f.attachment
+  const kept = lastAttachments(u)
   let detail: Record<string, unknown>
   if (u.authorize === 3) {
     if (!orgType) refuse('请选择组织类型')
     if (attachment.length === 0) refuse('请上传补充附件')
-    detail = { org_type: orgType, attachment: ownAttachments(s, attachment, u.id) }
+    detail = { org_type: orgType, attachment: ownAttachments(s, attachment, u.id, false, kept) }
   } else {
     if (!idCard) refuse('请输入身份证号')
     if (!ID_CARD_RE.test(idCard)) refuse('请输入正确的身份证号')
@@ -44,7 +57,7 @@ export function submitCert(s: Store, u: UserRow, f: CertForm): void {
     if (!degree) refuse('请选择学历')
     if (!validRegion(s, province, city, area)) refuse('请选择所在地')
     if (attachment.length === 0) refuse('请上传补充附件')
-    detail = { id_card: idCard.toUpperCase(), sex, politics, degree, province, city, area, attachment: ownAttachments(s, attachment, u.id) }
+    detail = { id_card: idCard.toUpperCase(), sex, politics, degree, province, city, area, attachment: ownAttachments(s, attachment, u.id, false, kept) }
   }
   s.tx(() => {
     makePrivate(s, detail.attachment as string[])

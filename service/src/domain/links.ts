@@ -28,6 +28,20 @@ export function resolveLink(s: Store, token: string, file: string): string | nul
   return row.file
 }
 
+const LINK_ADDRESS = /^(?:https?:\/\/[^/?#]+)?\/files\/([A-Za-z0-9_-]{24})\/(uploads\/[^?#]+)$/i
+
+/**
+ * The root-relative address of the upload that a link address (as answered, absolute or not)
+ * names while it works, when the link was made for `userId`; null for anything else.
+ */
+export function linkedUpload(s: Store, address: string, userId: number): string | null {
+  const m = LINK_ADDRESS.exec(address)
+  if (!m) return null
+  const row = s.one<{ file: string; user_id: number | null; expires_at: number }>('SELECT file, user_id, expires_at FROM export_links WHERE token_hash = ?', digest(m[1]))
+  if (!row || row.user_id !== userId || row.expires_at <= nowS() || row.file !== m[2]) return null
+  return '/' + row.file
+}
+
 /** Marks uploaded pictures private (certification): they are served only through links. */
 export function makePrivate(s: Store, paths: string[]): void {
   for (const p of paths) {

@@ -37,7 +37,8 @@ export const addressForm = (p: Params): AddressForm => ({
 })
 
 export const certForm = (p: Params): CertForm => ({
-  attachment: storedUrls(list(p, 'attachment')),
+  // as sent: the certification resolves its links and owners
+  attachment: list(p, 'attachment').filter(Boolean),
   orgType: text(p, 'org_type', 30),
   idCard: text(p, 'id_card', 18, '身份证号'),
   sex: text(p, 'sex', 4),

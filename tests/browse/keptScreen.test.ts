@@ -2,7 +2,8 @@
 // Home's first screen kept for the next start: what the description holds (drawn, on the first
 // screen, presentation only) and whom it belongs to.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { installFakePlatform } from '../fakes'
+import { openApp, type AppHarness } from '../harness'
+import { installFakePlatform, ok } from '../fakes'
 import { SysCache } from '@/common/SysCache'
 import { KEPT_SCREEN, describeScreen, keepScreen, type KeptNode, type KeptScreen } from '@/pages/index/keptScreen'
 
@@ -90,7 +91,7 @@ describe('the kept description of the first screen', () => {
   it.each([
     ['a script', '<script>alert(1)</script>'],
     ['a link', '<a href="javascript:alert(1)">x</a>'],
-    ['a frame', '<iframe name="evil"></iframe><object data="x"></object>'],
+    ['an embedded document', '<object data="x"></object><embed src="x" />'],
     ['a form field', '<input value="x" />'],
     ['a picture from another origin', '<img src="https://evil.example/x.png" />'],
     ['a picture that is a script address', '<img src="javascript:alert(1)" />'],
@@ -145,5 +146,46 @@ describe('keeping home\'s first screen', () => {
     change(el)
     keepScreen(el)
     expect(SysCache.get(KEPT_SCREEN)).toBeUndefined()
+  })
+})
+
+describe('home keeps its first screen', () => {
+  const page = <T>(data: T[]) => ({ total: data.length, last_page: 1, data })
+  let app: AppHarness | undefined
+
+  beforeEach(() => {
+    vi.useFakeTimers()
+    // every element drawn, on the first screen
+    vi.spyOn(Element.prototype, 'getBoundingClientRect').mockReturnValue({ x: 0, y: 0, left: 0, top: 0, width: 10, height: 10, right: 10, bottom: 10, toJSON: () => ({}) } as DOMRect)
+    vi.spyOn(Element.prototype, 'getClientRects').mockImplementation(function (this: Element) {
+      return [this.getBoundingClientRect()] as unknown as DOMRectList
+    })
+  })
+  afterEach(() => {
+    app?.unmount()
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['once its fresh answers are drawn', true],
+    ['not when no answer came', false],
+  ])('%s', async (_name, answered) => {
+    const fake = installFakePlatform()
+    const answer = (data: unknown) => (answered ? ok(data) : ('network-error' as const))
+    fake.http
+      .on('apiCommonAdv', answer([{ image: `${location.origin}/uploads/b1.jpg` }]))
+      .on('apiCollectionList', answer(page([{ id: 11, cover: `${location.origin}/uploads/c11.jpg`, name: '星河藏品', tags: ['限定'] }])))
+      .on('apiDigitalList', answer(page([])))
+      .on('apiHomeArticle', answer(page([])))
+      .on('apiCommonModelsStatus', ok({ android: 1, ios: 1 }))
+    app = await openApp('/pages/index/index', { fake })
+    expect(SysCache.get(KEPT_SCREEN)).toBeUndefined()
+    // kept once the start has settled
+    await vi.advanceTimersByTimeAsync(4000)
+    await app.flush()
+    const kept = SysCache.get(KEPT_SCREEN) as KeptScreen | undefined
+    if (!answered) return expect(kept).toBeUndefined()
+    expect(texts(kept?.tree ?? null)).toEqual(expect.arrayContaining(['星河藏品', '限定', '最新发售', '首页']))
+    expect(JSON.stringify(kept)).toContain('/uploads/c11.jpg')
   })
 })

@@ -9,7 +9,12 @@ export default defineConfig({
   root: fileURLToPath(new URL('..', import.meta.url)),
   // the compiled templates as the app ships them
   plugins: [vue({ isProduction: true }), Components({ dts: false, resolvers: [VantResolver()] })],
-  resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('../src', import.meta.url)),
+      '@contract': fileURLToPath(new URL('../contract/index.ts', import.meta.url)),
+    },
+  },
   // Vue's bundler builds, inlined (with the test utilities) so that these flags hold for them
   define: {
     'process.env.NODE_ENV': JSON.stringify('production'),

@@ -80,12 +80,14 @@ async function largestPaint(page, lhr) {
         new PerformanceObserver((list) => {
           const last = list
             .getEntries()
-            .filter((e) => e.startTime <= until + 1)
+            // the two clocks differ by a few ms
+            .filter((e) => e.startTime <= until + 50)
             .at(-1)
           const el = last?.element
-          const where = el?.closest('#zv-splash') ? "index.html's kept copy" : 'the live screen'
-          const name = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().replace(/\s+/g, '.') : '') : '(removed)'
-          resolve(last ? `${name} ${last.url || ''} in ${where}, ${last.size} px²` : 'none')
+          // an element no longer in the page (the kept copy, once the live screen took over) is not named
+          const where = !el ? "an element since removed (index.html's kept copy)" : el.closest('#zv-splash') ? "index.html's kept copy" : 'the live screen'
+          const name = el ? el.tagName.toLowerCase() + (el.className ? '.' + String(el.className).trim().replace(/\s+/g, '.') : '') : 'picture'
+          resolve(last ? `${last.url ? name + ' ' + last.url : 'text'} in ${where}, ${last.size} px²` : 'none')
         }).observe({ type: 'largest-contentful-paint', buffered: true })
         setTimeout(() => resolve('none'), 500)
       }),

@@ -66,6 +66,10 @@ async function start(): Promise<void> {
   const app = createApp(App, { start: first })
   installGlobals(app)
   installLoader(app, loader)
+  // index.html has painted a copy of the first screen (the agreements, or home as last kept):
+  // the app mounts under it once that frame is on the screen, not before it
+  const painted = document.documentElement.classList
+  if (painted.contains('zv-first') || painted.contains('zv-kept')) await new Promise<void>((resolve) => afterFirstPaint(resolve))
   app.mount('#app')
   removeSplashOnFirstScreen()
   // keyboard handling of dialogs: no dialog is open before the first frame

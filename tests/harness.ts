@@ -78,7 +78,8 @@ async function settle(wrapper: VueWrapper): Promise<void> {
     await vi.dynamicImportSettled()
     await flushPromises()
     await nextTick()
-    const now = wrapper.html()
+    // raw: the formatted form re-indents the whole DOM each turn (a 1000-card list took minutes)
+    const now = wrapper.html({ raw: true })
     if (i >= 3 && now === before) return
     before = now
   }

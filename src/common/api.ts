@@ -92,10 +92,7 @@ export type ApiData = { [N in ApiName]: N extends DecodedOperation ? DecodedShap
 /** The tracking of a shipped merch order, as the screen fills it in. */
 export type Tracking = Partial<WireTracking>
 
-/** A record as the service sent it, for forms that send it back whole. */
-export type EditRecord = Readonly<Record<string, unknown>>
-
-/** A record kept as the service sent it (cached, handed on); read it through its decoder. */
+/** A record kept as the service sent it (cached, handed on, or sent back whole by a form); read it through its decoder. */
 export type WireRecord = Readonly<Record<string, unknown>>
 
 let decoder: Promise<typeof import('./decode')> | null = null

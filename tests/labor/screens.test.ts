@@ -425,6 +425,28 @@ describe('wallet', () => {
     fake.http.on('apiUserMoney', EMPTY)
     await open('/pages/me/wallet', SIGNED_IN)
     expect(app.top().find('.zv-load-more').text()).toBe('没有更多数据了')
-    expect(app.top().find('.head__min').text()).toBe('满0元可提现')
+  })
+
+  it.each([
+    ['a refusal', fail(1, '稍后再试')],
+    ['no answer', 'network-error'],
+    ['an answer without a number', ok('')],
+  ])('a minimum not known after %s is not shown, and is asked again on the next showing', async (_, answer) => {
+    fake.http.on('apiCommonMinWithdraw', () => answer as never)
+    await open('/pages/me/wallet', SIGNED_IN)
+    const min = () => app.top().find('.head__min')
+    expect(min().text()).toBe('')
+    fake.http.on('apiCommonMinWithdraw', ok(10))
+    app.nav.push('/pages/me/index')
+    await app.flush()
+    app.nav.back()
+    await app.flush()
+    expect(min().text()).toBe('满10元可提现')
+    // once known it is not asked again
+    app.nav.push('/pages/me/index')
+    await app.flush()
+    app.nav.back()
+    await app.flush()
+    expect(sent('apiCommonMinWithdraw')).toHaveLength(2)
   })
 })

@@ -1,5 +1,6 @@
 // Layout on a small phone with large text: every built screen, signed out and signed in, at
-// 320×568 with the text at 150 % (LAYOUT_WIDTH, LAYOUT_HEIGHT, LAYOUT_TEXT for other sizes;
+// 320×568 with the text at 150 %, and as the buyer at 200 % (LAYOUT_WIDTH, LAYOUT_HEIGHT,
+// LAYOUT_TEXT for other sizes, every account at that one text size;
 // LAYOUT_ROUTES=/pages/me/wallet,… for some screens only). It fails on text that the user
 // cannot read whole:
 // - cut at its own box (overflow hidden or clipped, an ellipsis) — a form field's value or
@@ -7,14 +8,14 @@
 // - clipped by a box around it that does not scroll that way;
 // - off the screen sideways (outside a row that scrolls sideways);
 // - broken inside a token: a price, a time, a number or a word in Latin letters, or a short
-//   label (up to four characters); not checked in the service's rich texts.
+//   label (up to four characters); not checked in the service's rich texts;
+// - covered by a bar fixed over the screen (a footer) once the screen is scrolled to its end.
 // Carousels and the scrolling notice move their text out of view on purpose and are left out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import { BASE_URL, SAMPLE_QUERY, builtRoutes, closeBrowser, launchBrowser, login, newPage, openApp, settled } from './helpers'
 
 const viewport = { width: Number(process.env.LAYOUT_WIDTH ?? 320), height: Number(process.env.LAYOUT_HEIGHT ?? 568) }
-const textZoom = Number(process.env.LAYOUT_TEXT ?? 150)
 const only = (process.env.LAYOUT_ROUTES ?? '')
   .split(',')
   .map((r) => r.trim())
@@ -243,6 +244,64 @@ export function findCuts(page: Page): Promise<Cut[]> {
   })
 }
 
+/** Scrolls the top screen and whatever scrolls in it to the end. */
+async function scrollToEnd(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.scrollTo(0, document.documentElement.scrollHeight)
+    for (const el of document.querySelectorAll<HTMLElement>('section.zv-page:not([aria-hidden="true"]), section.zv-page:not([aria-hidden="true"]) *')) {
+      const s = getComputedStyle(el)
+      if ((s.overflowY === 'auto' || s.overflowY === 'scroll') && el.scrollHeight > el.clientHeight) el.scrollTop = el.scrollHeight
+    }
+  })
+}
+
+/** Text of the top screen under a bar fixed over it, with the screen scrolled to its end. */
+export async function findCovered(page: Page): Promise<Cut[]> {
+  // the end may load another page; then that one's end counts
+  await scrollToEnd(page)
+  await settle(page)
+  await scrollToEnd(page)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  return page.evaluate(() => {
+    const screens = document.querySelectorAll<HTMLElement>('section.zv-page:not([aria-hidden="true"])')
+    const root = screens[screens.length - 1]
+    if (!root) return []
+    const fixed = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) if (getComputedStyle(a).position === 'fixed') return a
+      return null
+    }
+    const vh = window.innerHeight
+    // the bars: fixed boxes over the lower half that hold something visible (not a dialog's mask)
+    const bars = [...root.querySelectorAll<HTMLElement>('*')]
+      .filter((el) => getComputedStyle(el).position === 'fixed' && el.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
+      .map((el) => ({ el, r: el.getBoundingClientRect() }))
+      .filter(({ r }) => r.height > 0 && r.height < vh / 2 && r.bottom >= vh - 2)
+    if (!bars.length) return []
+    const cuts: Cut[] = []
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT)
+    const range = document.createRange()
+    const seen = new Set<Element>()
+    for (let n = walker.nextNode() as Text | null; n; n = walker.nextNode() as Text | null) {
+      const el = n.parentElement
+      if (!n.data.trim() || !el || seen.has(el) || fixed(el)) continue
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || el.closest('[aria-hidden="true"], [hidden]')) continue
+      range.selectNodeContents(n)
+      for (const t of range.getClientRects()) {
+        if (!t.width || !t.height) continue
+        const bar = bars.find(({ r }) => t.bottom > r.top + 1 && t.top < r.bottom && t.right > r.left && t.left < r.right)
+        if (bar) {
+          seen.add(el)
+          const at = [el.parentElement, el].filter(Boolean).map((e) => e!.tagName.toLowerCase() + [...e!.classList].map((c) => '.' + c).join('')).join(' > ')
+          const barAt = bar.el.tagName.toLowerCase() + [...bar.el.classList].map((c) => '.' + c).join('')
+          cuts.push({ at, text: n.data.trim().slice(0, 40), why: `covered by the fixed ${barAt}` })
+          break
+        }
+      }
+    }
+    return cuts
+  })
+}
+
 function report(found: Record<string, Cut[]>): string {
   return Object.entries(found)
     .map(([route, cuts]) => `${route}\n` + cuts.map((c) => `  ${c.why}: "${c.text}" at ${c.at}`).join('\n'))
@@ -256,28 +315,28 @@ async function sweep(page: Page): Promise<Record<string, Cut[]>> {
     await page.goto('about:blank')
     await page.goto(`${BASE_URL}/#${q ? `${path}?${q}` : path}`)
     await settle(page)
-    const cuts = await findCuts(page)
+    const cuts = [...(await findCuts(page)), ...(await findCovered(page))]
     if (cuts.length) found[(await page.evaluate(() => location.hash.slice(1))) || path] = cuts
   }
   return found
 }
 
-describe(`every built screen at ${viewport.width}×${viewport.height} with text at ${textZoom} %`, () => {
-  it('signed out: no text cut, clipped or off the screen', async () => {
-    const { context, page } = await newPage(browser, { viewport, textZoom })
-    await openApp(page)
-    const found = await sweep(page)
-    await context.close()
-    expect(report(found)).toBe('')
-  }, 600_000)
+type Who = 'signed out' | 'the buyer' | 'the organisation'
+const MOBILE: Record<Exclude<Who, 'signed out'>, string> = { 'the buyer': '13800000000', 'the organisation': '13800000001' }
+// the buyer sees orders and the wallet; the organisation its own items, sales and participants.
+// The largest text is swept as the buyer only, which keeps the run short.
+const PASSES: { textZoom: number; who: Who[] }[] = process.env.LAYOUT_TEXT
+  ? [{ textZoom: Number(process.env.LAYOUT_TEXT), who: ['signed out', 'the buyer', 'the organisation'] }]
+  : [
+      { textZoom: 150, who: ['signed out', 'the buyer', 'the organisation'] },
+      { textZoom: 200, who: ['the buyer'] },
+    ]
 
-  // the buyer sees orders and the wallet; the organisation its own items, sales and participants
-  it.each([
-    ['the buyer', '13800000000'],
-    ['the organisation', '13800000001'],
-  ])('signed in as %s: no text cut, clipped or off the screen', async (_who, mobile) => {
+describe.each(PASSES)(`every built screen at ${viewport.width}×${viewport.height} with text at $textZoom %`, ({ textZoom, who }) => {
+  it.each(who)('%s: no text cut, clipped, off the screen or under a fixed bar', async (w) => {
     const { context, page } = await newPage(browser, { viewport, textZoom })
-    await login(page, mobile, 'zorvane123')
+    if (w === 'signed out') await openApp(page)
+    else await login(page, MOBILE[w], 'zorvane123')
     const found = await sweep(page)
     await context.close()
     expect(report(found)).toBe('')

@@ -216,7 +216,8 @@ export function findCuts(page: Page): Promise<Cut[]> {
       if (!field.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || field.tagName === 'TEXTAREA') continue
       const text = field.value || field.placeholder
       if (!text) continue
-      const s = getComputedStyle(field)
+      // a placeholder is drawn in its own font
+      const s = getComputedStyle(field, field.value ? null : '::placeholder')
       canvas.font = `${s.fontStyle} ${s.fontWeight} ${s.fontSize} ${s.fontFamily}`
       const width = canvas.measureText(text).width
       const r = field.getBoundingClientRect()

@@ -29,6 +29,15 @@ beforeAll(async () => {
 afterAll(() => closeBrowser(browser))
 
 
+/** No answer shows the network toast; a refusal is reported in a dialog, which is closed. */
+async function refusedInDialog(page: Page, kind: FaultKind): Promise<void> {
+  if (NO_ANSWER.has(kind)) return shown(toast(page, NETWORK_ERROR))
+  const dialog = page.locator('.van-dialog', { hasText: FAULT_MESSAGE })
+  await shown(dialog)
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 /** Waits until `probe` gives `want` (the service books some things a moment after the screen moves). */
 async function eventually<T>(probe: () => Promise<T>, want: T, ms = 5000): Promise<void> {
   const until = Date.now() + ms
@@ -468,14 +477,7 @@ describe.concurrent('certification with a fault on /api/user/cert', () => {
     await submitThroughFault(page, '/api/user/cert', kind, {
       tap: () => submit.click(),
       tapWhileSlow: submit,
-      refused: async () => {
-        if (NO_ANSWER.has(kind)) return shown(toast(page, NETWORK_ERROR))
-        // a refusal is reported in a dialog
-        const dialog = page.locator('.van-dialog', { hasText: FAULT_MESSAGE })
-        await shown(dialog)
-        await dialog.getByRole('button', { name: '确定' }).click()
-        await dialog.waitFor({ state: 'hidden' })
-      },
+      refused: () => refusedInDialog(page, kind),
       kept: async () => {
         expect(await form.getByPlaceholder('请输入身份证号').inputValue()).toBe('310115199203041234')
         expect(await form.locator('.pic img').count()).toBe(1)
@@ -661,14 +663,7 @@ describe.concurrent('toggles and deletes with a fault on each', () => {
     await submitThroughFault(page, '/api/user/praise', kind, {
       tap: () => like.click(),
       tapWhileSlow: like,
-      refused: async () => {
-        if (NO_ANSWER.has(kind)) return shown(toast(page, NETWORK_ERROR))
-        // a refused like is reported in a dialog
-        const dialog = page.locator('.van-dialog', { hasText: FAULT_MESSAGE })
-        await shown(dialog)
-        await dialog.getByRole('button', { name: '确定' }).click()
-        await dialog.waitFor({ state: 'hidden' })
-      },
+      refused: () => refusedInDialog(page, kind),
       kept: async () => expect.poll(() => like.getAttribute('aria-busy')).toBe('false'),
       success: '点赞成功',
     })

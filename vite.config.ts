@@ -59,9 +59,29 @@ function serviceOrigin(): Plugin {
   }
 }
 
+/**
+ * index.html asks for the app's code itself, when its first frame allows (see its scripts): the
+ * built page names the entry in a meta element instead of loading it from a tag of its own.
+ */
+function entryByPage(): Plugin {
+  return {
+    name: 'zv-entry-by-page',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const tags = [...html.matchAll(/<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g)]
+        const slot = '<meta name="zv-entry" content="" />'
+        if (tags.length !== 1 || !html.includes(slot)) throw new Error(`index.html: expected one entry script and its slot, found ${tags.length} script(s)`)
+        return html.replace(tags[0][0], '').replace(slot, `<meta name="zv-entry" content="${tags[0][1]}" />`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [bundledIconFontOnly(), serviceOrigin(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), eagerEntry()],
+  plugins: [bundledIconFontOnly(), serviceOrigin(), entryByPage(), vue(), Components({ dts: false, resolvers: [VantResolver()] }), eagerEntry()],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -1,5 +1,7 @@
 // Lighthouse's mobile performance score of the home screen: the default mobile form factor and
 // its simulated throttling, performance category only, on Debian's Chromium (nothing is fetched).
+import { writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import puppeteer from 'puppeteer-core'
 import { chromiumPath } from '../e2e/serve.mjs'
@@ -47,6 +49,8 @@ async function runOnce(browser, url) {
     const result = await lighthouse(url, { logLevel: 'error', output: 'json', onlyCategories: ['performance'], disableStorageReset: true }, undefined, page)
     const lhr = result?.lhr
     if (!lhr) throw new Error('Lighthouse returned no result')
+    // BENCH_LHR=folder keeps each run's whole report, to see what a score is made of
+    if (process.env.BENCH_LHR) writeFileSync(join(process.env.BENCH_LHR, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr))
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
     const score = lhr.categories.performance?.score
     if (typeof score !== 'number') throw new Error(`Lighthouse gave no performance score (${lhr.runWarnings.join('; ')})`)

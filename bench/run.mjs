@@ -12,7 +12,8 @@ import { build, chromiumPath, root, serveApp } from '../e2e/serve.mjs'
 import { formatMetrics, lighthouseHome } from './lighthouse.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const LIGHTHOUSE_RUNS = 3
+// as many Lighthouse runs as rounds of the starts: each budget is held on the same kind of median
+const LIGHTHOUSE_RUNS = RUNS
 const results = []
 
 const median = (xs) => {
@@ -150,6 +151,8 @@ async function paintTimes(page, mark) {
     return {
       firstPaint: paint ? paint.startTime : null,
       marked: marked.length ? Math.min(...marked.map((e) => e.renderTime || e.loadTime)) : null,
+      // the live screen's own element, drawn under the copy when the app takes over
+      live: marked.length > 1 ? Math.max(...marked.map((e) => e.renderTime || e.loadTime)) : null,
       cls: shifts.filter((e) => !e.hadRecentInput).reduce((sum, e) => sum + e.value, 0),
     }
   }, mark)
@@ -185,7 +188,7 @@ async function measureStart(browser, base, kind) {
     const t = await paintTimes(page, mark)
     const value = mark ? t.marked : t.firstPaint
     if (value === null) throw new Error(`${kind} start: nothing marked "${mark ?? 'first-paint'}" was painted (page at ${page.url()})`)
-    return { ms: value, cls: t.cls }
+    return { ms: value, cls: t.cls, live: t.live }
   } finally {
     await context.close()
   }
@@ -198,13 +201,14 @@ async function starts(base, dist) {
   try {
     // one unmeasured round warms the service and the disk cache
     for (const kind of Object.keys(KINDS)) await measureStart(browser, base, kind)
-    const out = Object.fromEntries(Object.keys(KINDS).map((k) => [k, { ms: [], ratio: [], cls: [] }]))
+    const out = Object.fromEntries(Object.keys(KINDS).map((k) => [k, { ms: [], ratio: [], cls: [], live: [] }]))
     for (let i = 0; i < RUNS; i++) {
       const blank = (await measureStart(browser, base, 'blank')).ms
       out.blank.ms.push(blank)
       for (const kind of ['returning', 'first', 'empty']) {
-        const { ms, cls } = await measureStart(browser, base, kind)
+        const { ms, cls, live } = await measureStart(browser, base, kind)
         out[kind].ms.push(ms)
+        if (live !== null) out[kind].live.push(live)
         out[kind].ratio.push(ms / blank)
         out[kind].cls.push(cls)
       }
@@ -252,6 +256,7 @@ if (inBrowser) {
       const ms = (xs) => `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`
       console.log(`starts (4x CPU throttling, HTTP cache disabled, ${RUNS} rounds, min / median / max; machine load ${load()}):`)
       console.log(`      blank page first paint ${ms(s.blank.ms)}; returning start to home ${ms(s.returning.ms)}; first start to the agreements ${ms(s.first.ms)}; empty cache to home ${ms(s.empty.ms)}`)
+      if (s.returning.live.length) console.log(`      returning start, the live home drawn under the copy (the app has taken over) ${ms(s.returning.live)}`)
       report('returning start to home / blank first paint', s.returning.ratio, 2.5, 'x', { aim: 2 })
       report('first start to agreements / blank first paint', s.first.ratio, 2.5, 'x', { aim: 2 })
       report('empty cache to home / blank first paint', s.empty.ratio, null, 'x')

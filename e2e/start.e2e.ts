@@ -133,5 +133,44 @@ describe('the kept first screen', () => {
       await context.close()
     }
   })
-})
 
+  it('lets its first picture load alone, and the app takes over even when that picture never comes', async () => {
+    const { context, page } = await newPage(browser)
+    try {
+      await openApp(page)
+      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+      const banner = await page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem('zv_cache:homeScreen') ?? '{}')).match(/"src":"([^"]+)"/)?.[1] ?? '')
+      expect(banner).toContain('/uploads/')
+      const bannerPath = new URL(banner).pathname
+
+      // in order, by the page's own resource times: the banner has arrived before the app's code
+      // or any other picture is asked for
+      const times = () =>
+        page.evaluate(() =>
+          performance.getEntriesByType('resource').map((e) => {
+            const r = e as PerformanceResourceTiming
+            return { path: new URL(r.name).pathname, start: r.startTime, end: r.responseEnd }
+          }),
+        )
+      const isOther = (path: string) => path !== bannerPath && (path.startsWith('/uploads/') || /^\/assets\/index-.*\.js$/.test(path))
+      await page.reload()
+      await waitForRoute(page, '/pages/index/index')
+      const loaded = await times()
+      const arrived = loaded.find((t) => t.path === bannerPath)?.end ?? Infinity
+      const others = loaded.filter((t) => isOther(t.path))
+      expect(others.length).toBeGreaterThan(1)
+      for (const t of others) expect(t.start).toBeGreaterThanOrEqual(arrived)
+
+      // a banner that never comes holds the app back 300 ms, not for good
+      await page.route(`**${bannerPath}`, () => undefined)
+      await page.reload({ waitUntil: 'commit' })
+      await shown(page.locator('#zv-splash .zv-splash__home .tile-name'))
+      await waitForRoute(page, '/pages/index/index')
+      await gone(page.locator('#zv-splash'))
+      const code = (await times()).find((t) => /^\/assets\/index-.*\.js$/.test(t.path))
+      expect(code?.start).toBeGreaterThanOrEqual(290)
+    } finally {
+      await context.close()
+    }
+  })
+})

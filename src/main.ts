@@ -42,7 +42,14 @@ function removeSplashOnFirstScreen(): void {
   requestAnimationFrame(look)
 }
 
+/** index.html may ask for this code before it has been read to its end. */
+function pageRead(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve()
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+}
+
 async function start(): Promise<void> {
+  await pageRead()
   installPlatform(await choosePlatform())
   const loader = new ScreenLoader(ENTRY_SCREENS)
   // an unreadable agreement flag counts as not agreed, as on the launch screen

@@ -20,8 +20,9 @@ function store(key: string, value: unknown, expires = NOW + DAY): void {
 }
 
 /** The page as index.html starts it: the head script, the splash, the script after it. */
-function start(): HTMLElement | null {
+function start(entry = ''): HTMLElement | null {
   document.documentElement.className = ''
+  document.head.innerHTML = `<meta name="zv-entry" content="${entry}" />`
   document.body.innerHTML = '<div id="zv-splash" aria-hidden="true"><span class="zv-splash__mark">Zorvane</span></div>'
   new Function(headScript)()
   new Function(bodyScript)()
@@ -94,7 +95,7 @@ describe('index.html on a returning start', () => {
     ['a style property outside the list, or a value that breaks out', { t: 'div', s: { 'background-image': 'url(x)', 'stop-color': 'red;background:url(x)', 'object-fit': 'cover' } }, '<div style="object-fit: cover;"></div>'],
     ['a picture from another origin', { t: 'img', src: 'https://evil.example/x.png' }, ''],
     ['a picture that is a script address', { t: 'img', src: 'javascript:alert(1)' }, ''],
-    ['a picture with a handler', { t: 'img', a: { onerror: 'alert(1)', loading: 'eager' }, src: own('/a.png') }, `<img loading="eager" alt="" src="${own('/a.png')}">`],
+    ['a picture with a handler', { t: 'img', a: { onerror: 'alert(1)', loading: 'eager' }, src: own('/a.png') }, `<img loading="eager" alt="" fetchpriority="high" src="${own('/a.png')}">`],
     ['links, frames and forms', { t: 'div', c: [{ t: 'a', a: { href: 'https://evil.example/' } }, { t: 'iframe' }, { t: 'form' }, { t: 'input' }, { t: 'style', c: ['*{}'] }] }, '<div></div>'],
     ['svg elements that load or animate', { t: 'svg', c: [{ t: 'foreignObject' }, { t: 'use', a: { href: '#x' } }, { t: 'image' }, { t: 'animate', a: { attributeName: 'href' } }, { t: 'script' }] }, '<svg></svg>'],
     ['svg tag names outside an svg', { t: 'div', c: [{ t: 'rect' }] }, '<div></div>'],
@@ -138,5 +139,68 @@ describe('index.html on a returning start', () => {
     const want = document.createElement('div')
     want.innerHTML = normalise(expected)
     expect(shape(copy)).toEqual(shape(want.firstElementChild as Element))
+  })
+
+  describe('asks for the app\'s code', () => {
+    const ENTRY = './assets/index-abc.js'
+    const entryScripts = () => Array.from(document.querySelectorAll('script')).map((el) => [el.type, el.getAttribute('src')])
+    const TWO_PICTURES: KeptNode = {
+      t: 'div',
+      c: [
+        { t: 'img', a: { class: 'banner-img', loading: 'lazy' }, src: own('/uploads/banner-1.jpg') },
+        { t: 'div', a: { class: 'tile-name' }, c: ['星河漫游者'] },
+        { t: 'img', a: { class: 'tile-img' }, src: own('/uploads/c-1.jpg') },
+      ],
+    }
+    let decoded: (() => void) | null
+    beforeEach(() => {
+      decoded = null
+      vi.spyOn(HTMLImageElement.prototype, 'decode').mockImplementation(() => new Promise<void>((resolve) => (decoded = resolve)))
+    })
+    afterEach(() => vi.restoreAllMocks())
+
+    it.each([
+      ['no agreement yet', () => localStorage.removeItem('isxiey')],
+      ['nothing kept', () => undefined],
+      ['a linked screen', () => (history.replaceState(null, '', '/#/pages/me/order'), store('homeScreen', { owner: '', tree: TWO_PICTURES }))],
+      ['a phone shell', () => (((window as { androidBridge?: unknown }).androidBridge = {}), store('homeScreen', { owner: '', tree: TWO_PICTURES }))],
+    ])('at once from the head when no copy is painted first: %s', (_name, prepare) => {
+      prepare()
+      start(ENTRY)
+      expect(entryScripts()).toEqual([['module', ENTRY]])
+    })
+
+    it('after the copy\'s first picture is on the screen, and only then its other pictures', async () => {
+      store('homeScreen', { owner: '', tree: TWO_PICTURES })
+      const copy = start(ENTRY)
+      const [lead, other] = Array.from(copy?.querySelectorAll('img') ?? [])
+      expect([lead.getAttribute('src'), lead.getAttribute('fetchpriority'), lead.getAttribute('loading')]).toEqual([own('/uploads/banner-1.jpg'), 'high', 'eager'])
+      expect(other.hasAttribute('src')).toBe(false)
+      expect(entryScripts()).toEqual([])
+      decoded?.()
+      await vi.advanceTimersByTimeAsync(50)
+      expect(other.getAttribute('src')).toBe(own('/uploads/c-1.jpg'))
+      expect(entryScripts()).toEqual([['module', ENTRY]])
+      // once only, however the picture and the cap come after
+      await vi.advanceTimersByTimeAsync(300)
+      expect(entryScripts()).toHaveLength(1)
+    })
+
+    it('at most 300 ms after the copy is painted when its first picture does not show', async () => {
+      store('homeScreen', { owner: '', tree: TWO_PICTURES })
+      const other = start(ENTRY)?.querySelectorAll('img')[1]
+      await vi.advanceTimersByTimeAsync(299)
+      expect(entryScripts()).toEqual([])
+      await vi.advanceTimersByTimeAsync(1)
+      expect(entryScripts()).toEqual([['module', ENTRY]])
+      expect(other?.getAttribute('src')).toBe(own('/uploads/c-1.jpg'))
+    })
+
+    it('never from a page that names no entry (the dev server loads it from its own tag)', async () => {
+      store('homeScreen', { owner: '', tree: TWO_PICTURES })
+      start()
+      await vi.advanceTimersByTimeAsync(400)
+      expect(entryScripts()).toEqual([])
+    })
   })
 })

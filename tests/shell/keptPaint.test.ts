@@ -1,4 +1,5 @@
 // @vitest-environment happy-dom
+// @vitest-environment-options {"settings":{"handleDisabledFileLoadingAsSuccess":true}}
 // index.html's start scripts on a returning start: home's kept first screen is painted only for
 // its own account within its day, and whatever the stored description says, nothing but
 // elements of the allow-lists, texts as text and pictures from the page's own origin come out.
@@ -184,6 +185,38 @@ describe('index.html on a returning start', () => {
       // once only, however the picture and the cap come after
       await vi.advanceTimersByTimeAsync(300)
       expect(entryScripts()).toHaveLength(1)
+    })
+
+    it('where the browser reports painted elements, once the frame showing the first picture is presented', async () => {
+      let report: ((list: { getEntries: () => { element: Element }[] }, observer: { disconnect: () => void }) => void) | null = null
+      const disconnect = vi.fn()
+      const Observer = vi.fn(function (this: unknown, fn: typeof report) {
+        report = fn
+        return { observe: vi.fn(), disconnect }
+      })
+      vi.stubGlobal('PerformanceObserver', Object.assign(Observer, { supportedEntryTypes: ['element', 'largest-contentful-paint'] }))
+      try {
+        store('homeScreen', { owner: '', tree: TWO_PICTURES })
+        const [lead, other] = Array.from(start(ENTRY)?.querySelectorAll('img') ?? [])
+        expect(lead.getAttribute('elementtiming')).toBe('home-lead-picture')
+        // decoded is not yet drawn
+        decoded?.()
+        await vi.advanceTimersByTimeAsync(50)
+        report!({ getEntries: () => [{ element: other }] }, { disconnect })
+        expect(entryScripts()).toEqual([])
+        report!({ getEntries: () => [{ element: lead }] }, { disconnect })
+        expect(entryScripts()).toEqual([['module', ENTRY]])
+        expect(other.getAttribute('src')).toBe(own('/uploads/c-1.jpg'))
+        expect(disconnect).toHaveBeenCalled()
+      } finally {
+        vi.unstubAllGlobals()
+      }
+    })
+
+    it('at once when the first picture fails', () => {
+      store('homeScreen', { owner: '', tree: TWO_PICTURES })
+      start(ENTRY)?.querySelector('img')?.dispatchEvent(new Event('error'))
+      expect(entryScripts()).toEqual([['module', ENTRY]])
     })
 
     it('at most 300 ms after the copy is painted when its first picture does not show', async () => {

@@ -17,6 +17,11 @@ async function devSettings(page: Page, body: string): Promise<void> {
   expect(status).toBeLessThan(400)
 }
 
+/** Waits until home has kept its first screen (once the start has settled). */
+function homeKept(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+}
+
 describe('returning start', () => {
   it('draws home from the answers kept by the last visit, then the fresh ones after a change on the service', async () => {
     const { context, page } = await newPage(browser)
@@ -77,8 +82,7 @@ describe('the kept first screen', () => {
       await openApp(page)
       const home = topScreen(page)
       await shown(home.locator('.tile'))
-      // kept once the start has settled
-      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+      await homeKept(page)
       const names = await home.locator('.tile-name').allTextContents()
       const menu = await home.locator('.menu-entry').allTextContents()
 
@@ -122,7 +126,7 @@ describe('the kept first screen', () => {
     const { context, page } = await newPage(browser)
     try {
       await openApp(page)
-      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+      await homeKept(page)
       // signed in as someone else since (without the sign-in's clearing of the cache)
       await page.evaluate(() => localStorage.setItem('zv_cache:user_account', JSON.stringify({ v: { id: 999 }, e: 0 })))
       await page.route('**/assets/*.js', (route) => route.abort())
@@ -138,7 +142,7 @@ describe('the kept first screen', () => {
     const { context, page } = await newPage(browser)
     try {
       await openApp(page)
-      await page.waitForFunction(() => !!localStorage.getItem('zv_cache:homeScreen'), undefined, { timeout: 20_000 })
+      await homeKept(page)
       const banner = await page.evaluate(() => JSON.stringify(JSON.parse(localStorage.getItem('zv_cache:homeScreen') ?? '{}')).match(/"src":"([^"]+)"/)?.[1] ?? '')
       expect(banner).toContain('/uploads/')
       const bannerPath = new URL(banner).pathname
